@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { colors } from './src/theme/colors';
+// The theme's primary colour (src/theme/colors.ts); the config is read without the app's sources.
+const primary = '#679C8A';
 
 const config: ExpoConfig = {
   name: 'NutrivoraMobileApp',
@@ -10,10 +11,10 @@ const config: ExpoConfig = {
   icon: './src/assets/imgs/logo.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#ffffff',
-  androidStatusBar: { backgroundColor: colors.primary, barStyle: 'light-content' },
+  androidStatusBar: { backgroundColor: primary, barStyle: 'light-content' },
   ios: { supportsTablet: false, bundleIdentifier: 'com.nutrivora.mobileapp' },
   android: { package: 'com.nutrivora.mobileapp' },
-  web: { bundler: 'metro', output: 'single', name: 'NutrivoraMobileApp', themeColor: colors.primary },
+  web: { bundler: 'metro', output: 'single', name: 'NutrivoraMobileApp', themeColor: primary },
   plugins: ['expo-font', 'expo-secure-store'],
 };
 

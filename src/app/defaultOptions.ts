@@ -1,0 +1,43 @@
+import { Animated } from 'react-native';
+import {
+  TransitionPresets,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+
+/** How far down a popped screen's content moves while it leaves, and how long it takes. */
+export const POP_OFFSET = 2000;
+export const POP_DURATION = 400;
+
+/**
+ * A pushed screen slides in from the side as the navigator's stack does; a popped one drops from
+ * offset 0 to POP_OFFSET instead of sliding back.
+ */
+export const dropOnPop: StackCardStyleInterpolator = ({ current, closing, layouts }) => {
+  const opening = Animated.subtract(1, closing);
+  const slide = current.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [layouts.screen.width, 0],
+  });
+  const drop = current.progress.interpolate({ inputRange: [0, 1], outputRange: [POP_OFFSET, 0] });
+  return {
+    cardStyle: {
+      transform: [
+        { translateX: Animated.multiply(opening, slide) },
+        { translateY: Animated.multiply(closing, drop) },
+      ],
+    },
+  };
+};
+
+/** The options every screen starts from. Portrait only and the status bar are app settings. */
+export const defaultOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { backgroundColor: 'white' },
+  animation: 'default',
+  cardStyleInterpolator: dropOnPop,
+  transitionSpec: {
+    open: TransitionPresets.DefaultTransition.transitionSpec.open,
+    close: { animation: 'timing', config: { duration: POP_DURATION, delay: 0 } },
+  },
+};

@@ -1,0 +1,41 @@
+import { texts } from './texts';
+
+export type Language = 'ar' | 'en';
+export type StringKey = keyof typeof texts;
+
+let current: Language = 'ar';
+
+/** Makes `code` the current language. It redraws nothing by itself. */
+export function setLanguage(code: Language): void {
+  current = code;
+}
+
+export function getLanguage(): Language {
+  return current;
+}
+
+function table<K extends string>(
+  entries: Record<K, Record<Language, string>>,
+): Readonly<Record<K, string>> {
+  const result = {} as Record<K, string>;
+  for (const key of Object.keys(entries) as K[]) {
+    Object.defineProperty(result, key, { enumerable: true, get: () => entries[key][current] });
+  }
+  return Object.freeze(result);
+}
+
+/** `Strings.login` is the key's text in the current language; read it when drawing. */
+export const Strings = table(texts);
+
+/** Spoken names of the icon-only buttons, in the current language. */
+export const a11y = table({
+  menu: { en: 'Menu', ar: 'القائمة' },
+  back: { en: 'Back', ar: 'رجوع' },
+  showPassword: { en: 'Show or hide password', ar: 'إظهار أو إخفاء كلمة المرور' },
+  close: { en: 'Close', ar: 'إغلاق' },
+  pickPicture: { en: 'Choose a picture', ar: 'اختيار صورة' },
+  send: { en: 'Send', ar: 'إرسال' },
+  edit: { en: 'Edit profile', ar: 'تعديل الصفحة الشخصية' },
+  camera: { en: 'Change picture', ar: 'تغيير الصورة' },
+  removePicture: { en: 'Remove picture', ar: 'إزالة الصورة' },
+});

@@ -1,0 +1,19 @@
+import { CURRENT_USER, LOGIN_FAIL, LOGIN_REQUEST, LOGIN_SUCCESS } from './actionTypes';
+import type { Action, AuthState } from './types';
+
+const initial: AuthState = { currentUser: null, loading: false, errorText: null };
+
+export function auth(state: AuthState = initial, action: Action): AuthState {
+  switch (action.type) {
+    case CURRENT_USER:
+      return { ...state, currentUser: action.payload };
+    case LOGIN_REQUEST:
+      return { ...state, errorText: null, loading: true };
+    case LOGIN_SUCCESS:
+      return { ...state, currentUser: action.payload, loading: false };
+    case LOGIN_FAIL:
+      return { ...state, loading: false, errorText: action.payload };
+    default:
+      return state;
+  }
+}
