@@ -7,6 +7,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Toast from 'react-native-toast-message';
 
+import { iconFonts } from '@/components/icons';
 import { textFonts } from '@/i18n';
 import { colors, responsiveWidth } from '@/theme';
 
@@ -40,8 +41,10 @@ const initialState: InitialState = {
  * The root laid out at every launch: the side-menu root `slideMenu` with a `MenuContent` pane on
  * each side around `AppStack`. The store outlives it, so a relaunch keeps what the store holds.
  */
+const fonts = { ...textFonts, ...iconFonts };
+
 export function App() {
-  const [fontsLoaded] = useFonts(textFonts);
+  const [fontsLoaded] = useFonts(fonts);
   useState(resetPanes);
   if (!fontsLoaded) return null;
   return (
