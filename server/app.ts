@@ -1,0 +1,79 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Config } from './config';
+import { openStore, type Store } from './db/store';
+import { seedDemo } from './demo';
+import { accountRoutes } from './routes/account';
+import { chatRoutes } from './routes/chat';
+import { fileRoutes } from './routes/files';
+import { imageHostRoutes } from './routes/imageHost';
+import { recordsRoutes } from './routes/records';
+import type { Services } from './routes/services';
+import { errorAnswer } from './http';
+import { texts } from './texts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database and pictures, for the code that starts and tests it. */
+    store: Store;
+  }
+}
+
+/** Members whose values never reach the log, wherever they stand. */
+const SECRET_NAMES = ['token', 'password', 'signature', 'api_secret'];
+const redact = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...SECRET_NAMES.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+];
+
+/** JSON bodies of this protocol are small; the largest is a message of 4000 characters. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/**
+ * The practice server: the app's backend protocol, the image host, the uploaded pictures and the
+ * web app, on one port. The database is opened (and migrated) here and closed with the server.
+ */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const store = openStore(config.dataDir);
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } },
+    bodyLimit: JSON_BODY_LIMIT,
+    // A member of the wrong type is a malformed request, not something to convert.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+  try {
+    await app.register(fastifyMultipart, {
+      limits: {
+        fileSize: config.uploadLimitBytes,
+        files: 1,
+        fields: 20,
+        fieldSize: 64 * 1024,
+        parts: 21,
+        headerPairs: 50,
+      },
+    });
+
+    app.setErrorHandler(errorAnswer((message) => ({ status: 'error', message })));
+    app.setNotFoundHandler((request, reply) =>
+      reply.code(404).send({ status: 'error', message: texts.notFound }),
+    );
+
+    const services: Services = { config, store };
+    await app.register(accountRoutes, services);
+    await app.register(recordsRoutes, services);
+    await app.register(chatRoutes, services);
+    await app.register(imageHostRoutes, services);
+    await app.register(fileRoutes, services);
+
+    if (config.demo) await seedDemo(store);
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

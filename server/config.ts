@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+/** Development account of the built-in image host; the app's development settings use the same. */
+export const DEV_IMAGE_HOST = {
+  apiKey: '123456789012345',
+  apiSecret: 'DevSecretForLocalImageHost1',
+  cloudName: 'nutrivora',
+};
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  /** Origin that addresses of stored pictures start with; by default the request's own. */
+  publicUrl: string | null;
+  imageHost: { apiKey: string; apiSecret: string; cloudName: string };
+  uploadLimitBytes: number;
+  demo: boolean;
+  sessionDays: number;
+  /** Failed sign-in attempts allowed per phone number within the window. */
+  failuresPerPhone: number;
+  /** Sign-in and registration attempts allowed per client address within the window. */
+  attemptsPerAddress: number;
+  attemptWindowMinutes: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function number(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = number(env, name, fallback, min, max);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('PUBLIC_URL must be an http or https address');
+  }
+  return url.origin + url.pathname.replace(/\/*$/, '/');
+}
+
+/** Reads the server's settings from the environment, with development defaults. */
+export function loadConfig(env: Env = process.env): Config {
+  const config: Config = {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    webDir: path.resolve(text(env, 'WEB_DIR', path.join(__dirname, '..', 'dist'))),
+    publicUrl: publicUrl(env),
+    imageHost: {
+      apiKey: text(env, 'IMAGE_HOST_API_KEY', DEV_IMAGE_HOST.apiKey),
+      apiSecret: text(env, 'IMAGE_HOST_API_SECRET', DEV_IMAGE_HOST.apiSecret),
+      cloudName: text(env, 'IMAGE_HOST_CLOUD_NAME', DEV_IMAGE_HOST.cloudName),
+    },
+    uploadLimitBytes: Math.round(number(env, 'UPLOAD_LIMIT_MB', 5, 0.01, 100) * 1024 * 1024),
+    demo: env.DEMO?.trim() === '1',
+    sessionDays: number(env, 'SESSION_DAYS', 90, 0.001, 3650),
+    failuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
+    attemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 100, 1, 1_000_000),
+    attemptWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01, 24 * 60),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+  if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
+    throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');
+  }
+  return config;
+}

@@ -1,0 +1,89 @@
+import type { Database } from 'better-sqlite3';
+
+export type MessageType = 'text' | 'media';
+
+export interface NewMessage {
+  room_id: number;
+  /** The client who wrote it; null for the practice. */
+  client_id: number | null;
+  message_type: MessageType;
+  /** The text, or for a picture kept elsewhere its address. */
+  message: string;
+  /** A picture kept by this server. */
+  upload_id: number | null;
+}
+
+export interface MessageRow extends Omit<NewMessage, 'upload_id'> {
+  id: number;
+  /** Path of the picture below the server root, when this server keeps it. */
+  upload_path: string | null;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+export interface RoomRow {
+  room_id: number;
+  title: string;
+}
+
+const selectMessage = `
+  SELECT m.id, m.room_id, m.client_id, m.message_type, m.message, u.path AS upload_path,
+         m.created_at
+  FROM messages m LEFT JOIN uploads u ON u.id = m.upload_id`;
+
+/** Chat rooms between the practice and its clients, and their messages. */
+export function chatTables(db: Database) {
+  const insertRoom = db.prepare('INSERT INTO rooms (title, created_at) VALUES (?, ?)');
+  const insertMember = db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (?, ?)');
+  const isMember = db
+    .prepare('SELECT 1 FROM room_members WHERE room_id = ? AND client_id = ?')
+    .pluck();
+  // Rooms with the latest message first; a room without messages counts from its opening.
+  const roomsOf = db.prepare(
+    `SELECT r.id AS room_id, r.title
+     FROM room_members rm JOIN rooms r ON r.id = rm.room_id
+     WHERE rm.client_id = ?
+     ORDER BY COALESCE((SELECT created_at FROM messages m
+       WHERE m.room_id = r.id ORDER BY m.id DESC LIMIT 1), r.created_at) DESC, r.id DESC
+     LIMIT ? OFFSET ?`,
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (room_id, client_id, message_type, message, upload_id, created_at)
+     VALUES (@room_id, @client_id, @message_type, @message, @upload_id, @created_at)`,
+  );
+  const messageById = db.prepare(`${selectMessage} WHERE m.id = ?`);
+  const messagesPage = db.prepare(
+    `SELECT * FROM (${selectMessage} WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?)
+     ORDER BY id`,
+  );
+
+  return {
+    /** Opens a room for the given clients; the practice takes part in every room. */
+    openRoom: db.transaction((title: string, clientIds: number[]): number => {
+      const roomId = Number(insertRoom.run(title, new Date().toISOString()).lastInsertRowid);
+      for (const clientId of clientIds) insertMember.run(roomId, clientId);
+      return roomId;
+    }),
+
+    isMember: (roomId: number, clientId: number) => isMember.get(roomId, clientId) === 1,
+
+    rooms: (clientId: number, limit: number, offset: number) =>
+      roomsOf.all(clientId, limit, offset) as RoomRow[],
+
+    /** Stores a message; `createdAt` is for records made after the fact, such as demo data. */
+    addMessage: db.transaction((message: NewMessage, createdAt?: string): MessageRow => {
+      const created_at = createdAt ?? new Date().toISOString();
+      const id = insertMessage.run({ ...message, created_at }).lastInsertRowid;
+      return messageById.get(id) as MessageRow;
+    }),
+
+    /**
+     * A page of a room's messages counted from the newest: page 1 holds the newest `limit`
+     * messages. Within the page the oldest comes first.
+     */
+    messages: (roomId: number, limit: number, offset: number) =>
+      messagesPage.all(roomId, limit, offset) as MessageRow[],
+  };
+}
+
+export type Chat = ReturnType<typeof chatTables>;

@@ -1,0 +1,99 @@
+import type { Database } from 'better-sqlite3';
+
+export type Gender = 'male' | 'female';
+
+export interface Profile {
+  name: string;
+  email: string;
+  phone: string;
+  gender: Gender;
+  /** "YYYY-MM-DD", or null when unknown. */
+  birth_date: string | null;
+}
+
+export interface ClientRow extends Profile {
+  id: number;
+  password_hash: string;
+  /** Path of the profile picture below the server root, e.g. "uploads/avatars/<name>.png". */
+  avatar_path: string | null;
+  plan_name: string | null;
+}
+
+const selectClient = `
+  SELECT c.id, c.name, c.email, c.phone, c.gender, c.birth_date, c.password_hash,
+         u.path AS avatar_path, p.name AS plan_name
+  FROM clients c
+  LEFT JOIN uploads u ON u.id = c.avatar_upload_id
+  LEFT JOIN plans p ON p.id = c.plan_id`;
+
+/** Clients, their plans and their sign-in sessions. */
+export function clientsTable(db: Database) {
+  const byPhone = db.prepare(`${selectClient} WHERE c.phone = ?`);
+  const byId = db.prepare(`${selectClient} WHERE c.id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO clients (name, email, phone, gender, birth_date, password_hash, created_at)
+     VALUES (@name, @email, @phone, @gender, @birth_date, @password_hash, @created_at)`,
+  );
+  const update = db.prepare(
+    `UPDATE clients SET name = @name, email = @email, phone = @phone, gender = @gender,
+       birth_date = @birth_date WHERE id = @id`,
+  );
+  const setAvatar = db.prepare('UPDATE clients SET avatar_upload_id = ? WHERE id = ?');
+  const addPlan = db.prepare('INSERT INTO plans (name) VALUES (?) ON CONFLICT DO NOTHING');
+  const setPlan = db.prepare(
+    'UPDATE clients SET plan_id = (SELECT id FROM plans WHERE name = ?) WHERE id = ?',
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (client_id, token_hash, expires_at) VALUES (?, ?, ?)',
+  );
+  const bySession = db.prepare(
+    `${selectClient} JOIN sessions s ON s.client_id = c.id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+
+  return {
+    byPhone: (phone: string) => byPhone.get(phone) as ClientRow | undefined,
+    byId: (id: number) => byId.get(id) as ClientRow | undefined,
+
+    /** Adds a client; throws a UNIQUE constraint error when the phone number is taken. */
+    add(profile: Profile, passwordHash: string): number {
+      const row = { ...profile, password_hash: passwordHash, created_at: new Date().toISOString() };
+      return Number(insert.run(row).lastInsertRowid);
+    },
+
+    /** Changes the profile; throws a UNIQUE constraint error when the new phone number is taken. */
+    update(id: number, profile: Profile): void {
+      update.run({ ...profile, id });
+    },
+
+    setAvatar(id: number, uploadId: number): void {
+      setAvatar.run(uploadId, id);
+    },
+
+    /** Puts the client on the named subscription plan, adding the plan when it is new. */
+    setPlan: db.transaction((id: number, planName: string) => {
+      addPlan.run(planName);
+      setPlan.run(planName, id);
+    }),
+
+    addSession(clientId: number, tokenHash: Buffer, expiresAt: number): void {
+      insertSession.run(clientId, tokenHash, expiresAt);
+    },
+
+    /** The client whose live session has this token hash. */
+    bySession: (tokenHash: Buffer, now: number) =>
+      bySession.get(tokenHash, now) as ClientRow | undefined,
+
+    dropExpiredSessions(now: number): void {
+      dropExpired.run(now);
+    },
+  };
+}
+
+export type Clients = ReturnType<typeof clientsTable>;
+
+/** True for the error SQLite raises when a UNIQUE column would hold a value twice. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,0 +1,117 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Measurements {
+  weight: number | null;
+  height: number | null;
+  salt: number | null;
+  protein: number | null;
+  water: number | null;
+  fat: number | null;
+  bmi: number | null;
+}
+
+export interface Visit extends Measurements {
+  /** "YYYY-MM-DD". */
+  visit_date: string;
+  note: string;
+}
+
+export interface VisitRow extends Visit {
+  id: number;
+}
+
+export interface Meal {
+  title: string;
+  /** "HH:mm". */
+  start_at: string;
+  details: string;
+}
+
+export interface Summary {
+  current_weight: number | null;
+  visits_count: number;
+  nextVisitDate: string | null;
+  subscription_plan: string | null;
+}
+
+export const DAYS_IN_WEEK = 7;
+
+/** What the practice records about a client: visits, appointments and the week's diet. */
+export function recordsTables(db: Database) {
+  const insertVisit = db.prepare(
+    `INSERT INTO visits (client_id, visit_date, weight, height, salt, protein, water, fat, bmi, note)
+     VALUES (@client_id, @visit_date, @weight, @height, @salt, @protein, @water, @fat, @bmi, @note)`,
+  );
+  const visitsPage = db.prepare(
+    `SELECT id, visit_date, weight, height, salt, protein, water, fat, bmi, note
+     FROM visits WHERE client_id = ? ORDER BY visit_date DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const insertAppointment = db.prepare(
+    'INSERT INTO appointments (client_id, starts_at, note) VALUES (?, ?, ?)',
+  );
+  const summary = db.prepare(
+    `SELECT
+       (SELECT weight FROM visits WHERE client_id = @id
+        ORDER BY visit_date DESC, id DESC LIMIT 1) AS current_weight,
+       (SELECT COUNT(*) FROM visits WHERE client_id = @id) AS visits_count,
+       (SELECT starts_at FROM appointments WHERE client_id = @id AND starts_at > @now
+        ORDER BY starts_at LIMIT 1) AS nextVisitDate,
+       (SELECT p.name FROM clients c JOIN plans p ON p.id = c.plan_id
+        WHERE c.id = @id) AS subscription_plan`,
+  );
+  const dropWeek = db.prepare('DELETE FROM week_diets WHERE client_id = ?');
+  const insertWeek = db.prepare('INSERT INTO week_diets (client_id, created_at) VALUES (?, ?)');
+  const insertMeal = db.prepare(
+    `INSERT INTO meals (week_diet_id, day, position, title, start_at, details)
+     VALUES (@week, @day, @position, @title, @start_at, @details)`,
+  );
+  // One row with a null day when the week diet has no meals, no row when there is none.
+  const weekMeals = db.prepare(
+    `SELECT m.day, m.title, m.start_at, m.details
+     FROM week_diets w LEFT JOIN meals m ON m.week_diet_id = w.id
+     WHERE w.client_id = ? ORDER BY m.day, m.position`,
+  );
+
+  return {
+    addVisit(clientId: number, visit: Visit): number {
+      return Number(insertVisit.run({ ...visit, client_id: clientId }).lastInsertRowid);
+    },
+
+    /** Newest first. */
+    visits: (clientId: number, limit: number, offset: number) =>
+      visitsPage.all(clientId, limit, offset) as VisitRow[],
+
+    /** `startsAt` is the practice's local time, "YYYY-MM-DD HH:mm". */
+    addAppointment(clientId: number, startsAt: string, note: string): void {
+      insertAppointment.run(clientId, startsAt, note);
+    },
+
+    /** `now` is the practice's local time in the form the appointments are kept in. */
+    summary: (clientId: number, now: string) => summary.get({ id: clientId, now }) as Summary,
+
+    /** Replaces the client's week diet by `days`, seven lists of meals, day 1 first. */
+    setWeekDiet: db.transaction((clientId: number, days: Meal[][]) => {
+      if (days.length !== DAYS_IN_WEEK) throw new Error('A week diet has seven days');
+      dropWeek.run(clientId);
+      const week = insertWeek.run(clientId, new Date().toISOString()).lastInsertRowid;
+      days.forEach((meals, index) =>
+        meals.forEach((meal, position) =>
+          insertMeal.run({ ...meal, week, day: index + 1, position }),
+        ),
+      );
+    }),
+
+    /** The week diet as seven lists of meals, or null when the practice has set none. */
+    weekDiet(clientId: number): Meal[][] | null {
+      const rows = weekMeals.all(clientId) as (Meal & { day: number | null })[];
+      if (rows.length === 0) return null;
+      const days: Meal[][] = Array.from({ length: DAYS_IN_WEEK }, () => []);
+      for (const { day, title, start_at, details } of rows) {
+        if (day !== null) days[day - 1].push({ title, start_at, details });
+      }
+      return days;
+    },
+  };
+}
+
+export type Records = ReturnType<typeof recordsTables>;

@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chatTables } from './chat';
+import { clientsTable } from './clients';
+import { openDatabase } from './open';
+import { recordsTables } from './records';
+import { uploadsTable } from './uploads';
+
+export const DATABASE_FILE = 'nutrivora.sqlite';
+
+/** Everything the server keeps, in the data folder: the database and the uploaded pictures. */
+export function openStore(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  return {
+    db,
+    dataDir,
+    clients: clientsTable(db),
+    records: recordsTables(db),
+    chat: chatTables(db),
+    uploads: uploadsTable(db),
+    /** Runs `work` as one transaction. */
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    close: () => db.close(),
+  };
+}
+
+export type Store = ReturnType<typeof openStore>;

@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3';
+
+export interface UploadRow {
+  /** Below the server root, e.g. "uploads/images/<name>.png"; also below the data folder. */
+  path: string;
+  content_type: string;
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+/** The pictures this server keeps. */
+export function uploadsTable(db: Database) {
+  const insert = db.prepare(
+    `INSERT INTO uploads (path, content_type, width, height, bytes, created_at)
+     VALUES (@path, @content_type, @width, @height, @bytes, @created_at)`,
+  );
+  const byPath = db.prepare(
+    'SELECT path, content_type, width, height, bytes FROM uploads WHERE path = ?',
+  );
+
+  return {
+    add: (upload: UploadRow) =>
+      Number(insert.run({ ...upload, created_at: new Date().toISOString() }).lastInsertRowid),
+    byPath: (path: string) => byPath.get(path) as UploadRow | undefined,
+  };
+}
+
+export type Uploads = ReturnType<typeof uploadsTable>;

@@ -1,0 +1,49 @@
+import type { Profile } from './db/clients';
+import { texts } from './texts';
+import { isCalendarDay, localDay } from './time';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export interface ProfileFields {
+  name: string;
+  email: string;
+  phone: string;
+  gender: string;
+  birth_date: string;
+}
+
+const PASSWORD_LENGTH = { min: 8, max: 1024 };
+
+/**
+ * The phone number is the sign-in name: it is kept as typed apart from the blanks around it,
+ * and looked up the same way.
+ */
+export const phoneKey = (phone: string) => phone.trim();
+
+/** Checks a client's profile as typed; an empty birth date means none. */
+export function checkProfile(fields: ProfileFields): Checked<Profile> {
+  const name = fields.name.trim();
+  const email = fields.email.trim().toLowerCase();
+  const phone = phoneKey(fields.phone);
+  const birthDate = fields.birth_date.trim();
+  const fail = (message: string) => ({ ok: false, message }) as const;
+  if (!name || name.length > 100) return fail(texts.nameInvalid);
+  if (!email || email.length > 254) return fail(texts.emailInvalid);
+  if (!phone || phone.length > 32) return fail(texts.phoneInvalid);
+  if (fields.gender !== 'male' && fields.gender !== 'female') return fail(texts.genderInvalid);
+  // A day ahead is allowed: the phone's today may be the server's tomorrow.
+  const tomorrow = localDay(new Date(Date.now() + 24 * 60 * 60 * 1000));
+  if (birthDate && (!isCalendarDay(birthDate) || birthDate > tomorrow)) {
+    return fail(texts.birthDateInvalid);
+  }
+  return {
+    ok: true,
+    value: { name, email, phone, gender: fields.gender, birth_date: birthDate || null },
+  };
+}
+
+/** The message refusing a new password, or null when it will do. */
+export function checkNewPassword(password: string): string | null {
+  const ok = password.length >= PASSWORD_LENGTH.min && password.length <= PASSWORD_LENGTH.max;
+  return ok ? null : texts.passwordInvalid;
+}

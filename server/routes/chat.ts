@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { MessageRow } from '../db/chat';
+import { HttpError, idSchema, pageQuery, pageWindow, parseId, publicRoot } from '../http';
+import { sessionClient, tokenSchema } from '../sessions';
+import { texts } from '../texts';
+import type { Services } from './services';
+
+export const ROOMS_PAGE_SIZE = 20;
+export const MESSAGES_PAGE_SIZE = 50;
+export const MESSAGE_LENGTH_LIMIT = 4000;
+/** `from_id` of the practice's messages; no client has this id. */
+export const PRACTICE_SENDER_ID = 0;
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Chat rooms and their messages, each only to the room's members. */
+export async function chatRoutes(app: FastifyInstance, { config, store }: Services) {
+  /** The message record as the app reads it. */
+  function messageRecord(row: MessageRow, request: FastifyRequest) {
+    return {
+      id: row.id,
+      room_id: row.room_id,
+      from_id: row.client_id ?? PRACTICE_SENDER_ID,
+      message_type: row.message_type,
+      message: row.upload_path ? publicRoot(request, config) + row.upload_path : row.message,
+      created_at: row.created_at,
+    };
+  }
+
+  /** The room, when the client is one of its members; otherwise the request is refused. */
+  function memberRoom(roomId: number | string, clientId: number): number {
+    const room = parseId(roomId, 'room_id');
+    if (!store.chat.isMember(room, clientId)) throw new HttpError(403, texts.notYours);
+    return room;
+  }
+
+  const roomsBody = {
+    type: 'object',
+    required: ['room_type'],
+    properties: { room_type: { type: 'integer' }, token: tokenSchema },
+  } as const;
+
+  // The practice has one kind of room, so `room_type` selects nothing.
+  app.post(
+    '/api/v2/chat/rooms_list',
+    { schema: { querystring: pageQuery, body: roomsBody } },
+    async (request) => {
+      const client = sessionClient(store, (request.body as { token?: string }).token);
+      const { limit, offset } = pageWindow(request.query, ROOMS_PAGE_SIZE);
+      return { status: 'success', rooms: store.chat.rooms(client.id, limit, offset) };
+    },
+  );
+
+  const messagesBody = {
+    type: 'object',
+    required: ['user_id', 'room_id'],
+    properties: { user_id: idSchema, room_id: idSchema, token: tokenSchema },
+  } as const;
+
+  app.post(
+    '/api/chat/get_messages',
+    { schema: { querystring: pageQuery, body: messagesBody } },
+    async (request) => {
+      const body = request.body as {
+        user_id: number | string;
+        room_id: number | string;
+        token?: string;
+      };
+      const client = sessionClient(store, body.token);
+      if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
+      const room = memberRoom(body.room_id, client.id);
+      const { limit, offset } = pageWindow(request.query, MESSAGES_PAGE_SIZE);
+      const rows = store.chat.messages(room, limit, offset);
+      return { status: 'success', messages: rows.map((row) => messageRecord(row, request)) };
+    },
+  );
+
+  const sendBody = {
+    type: 'object',
+    required: ['msgType', 'text', 'room_id'],
+    properties: {
+      token: tokenSchema,
+      msgType: { enum: ['text', 'media'] },
+      text: { type: 'string', minLength: 1, maxLength: MESSAGE_LENGTH_LIMIT },
+      media: { type: 'string' },
+      room_id: idSchema,
+    },
+  } as const;
+
+  // The answer is the stored message record itself; the app adds it to the conversation as it is.
+  app.post('/api/v2/chat/send_message', { schema: { body: sendBody } }, async (request) => {
+    const body = request.body as {
+      token?: string;
+      msgType: 'text' | 'media';
+      text: string;
+      room_id: number | string;
+    };
+    const client = sessionClient(store, body.token);
+    if (body.msgType === 'media' && !isWebAddress(body.text)) {
+      throw new HttpError(400, 'A picture message must be an http or https address');
+    }
+    const room = memberRoom(body.room_id, client.id);
+    const row = store.chat.addMessage({
+      room_id: room,
+      client_id: client.id,
+      message_type: body.msgType,
+      message: body.text,
+      upload_id: null,
+    });
+    return messageRecord(row, request);
+  });
+}

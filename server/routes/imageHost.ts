@@ -1,0 +1,71 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { errorAnswer, HttpError, publicRoot, readForm, requireFields } from '../http';
+import { readImage } from '../images';
+import { keepPicture } from '../pictures';
+import type { Services } from './services';
+
+/** How far the timestamp of a signed upload may lie from now. */
+const TIMESTAMP_TOLERANCE_S = 60 * 60;
+
+/** The signature of an upload: SHA-1 of "timestamp=<timestamp><API secret>", in hex. */
+export function uploadSignature(timestamp: string, apiSecret: string): string {
+  return createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
+}
+
+function signatureMatches(given: string, expected: string): boolean {
+  return (
+    /^[0-9a-f]{40}$/i.test(given) &&
+    timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(expected, 'hex'))
+  );
+}
+
+/**
+ * The practice's own image host, speaking the signed-upload protocol of the outside image host
+ * that the app can also be set up to use. Its errors are answered as that service does.
+ */
+export async function imageHostRoutes(app: FastifyInstance, { config, store }: Services) {
+  const { apiKey, apiSecret, cloudName } = config.imageHost;
+
+  app.setErrorHandler(errorAnswer((message) => ({ error: { message } })));
+
+  app.post('/v1_1/:cloudName/image/upload', async (request) => {
+    const form = await readForm(request, ['file']);
+    const { timestamp, api_key, signature } = requireFields(form, [
+      'timestamp',
+      'api_key',
+      'signature',
+    ]);
+    if (!form.file) throw new HttpError(400, 'Missing required parameter - file');
+    if ((request.params as { cloudName: string }).cloudName !== cloudName || api_key !== apiKey) {
+      throw new HttpError(401, 'Unknown api_key or cloud name');
+    }
+    const seconds = /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : NaN;
+    if (!(Math.abs(Date.now() / 1000 - seconds) <= TIMESTAMP_TOLERANCE_S)) {
+      throw new HttpError(401, 'Stale request - the timestamp is more than an hour from now');
+    }
+    if (!signatureMatches(signature, uploadSignature(timestamp, apiSecret))) {
+      throw new HttpError(401, `Invalid Signature for timestamp ${timestamp}`);
+    }
+    const { bytes } = form.file;
+    const image = readImage(bytes);
+    if (!image) throw new HttpError(400, 'Invalid image file');
+    const picture = await keepPicture(store, 'images', bytes, image, (kept) => kept);
+    const url = publicRoot(request, config) + picture.path;
+    return {
+      public_id: picture.path.replace(/^.*\/|\.[^.]*$/g, ''),
+      version: seconds,
+      width: image.width,
+      height: image.height,
+      format: image.extension,
+      resource_type: 'image',
+      type: 'upload',
+      created_at: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      bytes: bytes.length,
+      url,
+      secure_url: url,
+    };
+  });
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError, idSchema, pageQuery, pageWindow, parseId, readForm } from '../http';
+import { sessionClient, tokenSchema } from '../sessions';
+import { texts } from '../texts';
+import { localMinute } from '../time';
+import type { Services } from './services';
+
+export const VISITS_PAGE_SIZE = 20;
+
+/** The client's own records: the home summary, the visits and the week's diet. */
+export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
+  const tokenBody = { type: 'object', properties: { token: tokenSchema } } as const;
+
+  app.post('/api/v2/home', { schema: { body: tokenBody } }, async (request) => {
+    const client = sessionClient(store, (request.body as { token?: string }).token);
+    return {
+      status: 'success',
+      summary: store.records.summary(client.id, localMinute(new Date())),
+    };
+  });
+
+  const visitsBody = {
+    type: 'object',
+    required: ['user_id'],
+    properties: { user_id: idSchema, token: tokenSchema },
+  } as const;
+
+  app.post(
+    '/api/v2/visit/list',
+    { schema: { querystring: pageQuery, body: visitsBody } },
+    async (request) => {
+      const body = request.body as { user_id: number | string; token?: string };
+      const client = sessionClient(store, body.token);
+      if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
+      const { limit, offset } = pageWindow(request.query, VISITS_PAGE_SIZE);
+      return { status: 'success', patient_visits: store.records.visits(client.id, limit, offset) };
+    },
+  );
+
+  app.post('/api/v2/visit/list_week_diets', async (request) => {
+    const form = await readForm(request);
+    const client = sessionClient(store, form.fields.get('token'));
+    const week = store.records.weekDiet(client.id);
+    const diets = (week ?? []).map((items, index) => ({ day: index + 1, items }));
+    return { status: 'success', diets };
+  });
+}

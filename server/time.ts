@@ -1,0 +1,31 @@
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The server's local calendar day, "YYYY-MM-DD". */
+export function localDay(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The server's local time to the minute, "YYYY-MM-DD HH:mm": the form appointments are kept in. */
+export function localMinute(date: Date): string {
+  return `${localDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** True for "YYYY-MM-DD" naming a day that exists. */
+export function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && year >= 1900;
+}
+
+/** True for "YYYY-MM-DD HH:mm" with a day that exists and a time of day. */
+export function isLocalMinute(text: string): boolean {
+  const match = /^(\S+) ([01]\d|2[0-3]):[0-5]\d$/.exec(text);
+  return match !== null && isCalendarDay(match[1]);
+}
+
+/** True for a time of day "HH:mm". */
+export function isClockTime(text: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
