@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Toast from 'react-native-toast-message';
 
 import { iconFonts } from '@/components/icons';
+import { toastConfig } from '@/components/toast';
 import { textFonts } from '@/i18n';
 import { colors, responsiveWidth } from '@/theme';
 
@@ -61,7 +62,7 @@ export function App() {
           </Stack.Navigator>
         </NavigationContainer>
       </SideMenu>
-      <Toast />
+      <Toast config={toastConfig} />
     </GestureHandlerRootView>
   );
 }

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { store } from '@/store';
+import Login from '@/screens/Login';
 import SplashScreen from '@/screens/SplashScreen';
 
 import { MenuScreenPlaceholder, Placeholder } from './Placeholder';
@@ -27,7 +28,7 @@ const screens: Record<ScreenName, Screen> = {
   SelectDietSystem: Placeholder('SelectDietSystem'),
   SplashScreen,
   MenuContent: Placeholder('MenuContent'),
-  Login: Placeholder('Login'),
+  Login,
   Home: MenuScreenPlaceholder('Home'),
   UpdateProfile: Placeholder('UpdateProfile'),
   Visits: MenuScreenPlaceholder('Visits'),

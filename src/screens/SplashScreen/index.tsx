@@ -1,11 +1,41 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { enableSideMenu, resetTo } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
+import { getUser, useAppDispatch } from '@/store';
+import { switchLanguage } from '@/store/language';
+import { loadLanguage, loadUser } from '@/store/persisted';
 import { responsiveHeight, responsiveWidth } from '@/theme';
 
 const logo = require('@/assets/imgs/logo.png');
+export const SPLASH_MS = 3000;
 
-export default function SplashScreen(_props: ScreenProps) {
+/**
+ * The logo for three seconds while the language and the remembered sign-in are restored; then
+ * Home for a remembered user, Login otherwise.
+ */
+export default function SplashScreen({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let shown = true;
+    void loadLanguage().then((stored) => {
+      if (shown) dispatch(switchLanguage(stored !== 'en'));
+    });
+    enableSideMenu(false);
+    const timer = setTimeout(async () => {
+      const record = await loadUser();
+      if (!shown) return;
+      if (record) dispatch(getUser(record));
+      resetTo(navigationId, record ? 'Home' : 'Login');
+    }, SPLASH_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [dispatch, navigationId]);
+
   return (
     <View testID="screen-SplashScreen" style={styles.screen}>
       <Image source={logo} style={styles.logo} resizeMode="contain" />

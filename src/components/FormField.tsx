@@ -1,0 +1,82 @@
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useDirection } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+export const fieldIconSize = responsiveFontSize(8);
+export const fieldIconColor = colors.primary;
+
+type InputProps = Pick<
+  TextInputProps,
+  | 'placeholder'
+  | 'onChangeText'
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'secureTextEntry'
+  | 'submitBehavior'
+  | 'testID'
+>;
+
+interface FormFieldProps extends InputProps {
+  /** The glyph at the start of the row. */
+  icon: ReactNode;
+  /** Drawn at the row's end, such as the eye button of a password. */
+  trailing?: ReactNode;
+  /** The required-field note under the row; nothing is shown while it is null. */
+  note: string | null;
+  inputRef?: Ref<TextInput>;
+}
+
+/**
+ * A one-line field in an underlined row with its icon, in reading order, and its note under it.
+ * The field keeps its own text; the screen remembers what was typed through `onChangeText`.
+ */
+export function FormField({ icon, trailing, note, inputRef, ...input }: FormFieldProps) {
+  const dir = useDirection();
+  return (
+    <View style={styles.block}>
+      <View style={[styles.row, dir.row]}>
+        <View style={styles.icon}>{icon}</View>
+        <TextInput
+          ref={inputRef}
+          style={[styles.input, dir.input]}
+          placeholderTextColor="#9E9E9E"
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...input}
+        />
+        {trailing}
+      </View>
+      {note !== null && (
+        <Text style={[styles.note, dir.text, { alignSelf: dir.trailing }]}>{note}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: responsiveWidth(90), alignSelf: 'center', marginTop: moderateScale(6) },
+  row: {
+    alignItems: 'center',
+    height: responsiveHeight(8),
+    borderBottomWidth: 1,
+    borderBottomColor: '#D6D6D6',
+  },
+  icon: { width: responsiveWidth(10), alignItems: 'center' },
+  input: {
+    flex: 1,
+    height: '100%',
+    color: colors.black,
+    fontSize: responsiveFontSize(6),
+    paddingHorizontal: moderateScale(2),
+  },
+  note: { color: 'red', fontSize: responsiveFontSize(5), marginTop: moderateScale(1) },
+});

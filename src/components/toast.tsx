@@ -1,0 +1,49 @@
+import { StyleSheet } from 'react-native';
+import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+
+import { fontFor, getLanguage } from '@/i18n';
+import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+
+/** The toast service: a brief titled message over the current screen, gone by itself. */
+export function showSuccess(title: string): void {
+  Toast.show({ type: 'success', text1: title });
+}
+
+export function showError(title: string): void {
+  Toast.show({ type: 'error', text1: title });
+}
+
+function titled(accent: string): ToastConfig[string] {
+  function TitledToast(props: Parameters<NonNullable<ToastConfig[string]>>[0]) {
+    // The toast is drawn when shown, so it takes the language current then.
+    const rtl = getLanguage() === 'ar';
+    return (
+      <BaseToast
+        {...props}
+        style={[styles.toast, { borderLeftColor: accent }]}
+        contentContainerStyle={styles.content}
+        text1NumberOfLines={3}
+        text1Style={[
+          styles.title,
+          {
+            fontFamily: fontFor(rtl),
+            textAlign: rtl ? 'right' : 'left',
+            writingDirection: rtl ? 'rtl' : 'ltr',
+          },
+        ]}
+      />
+    );
+  }
+  return TitledToast;
+}
+
+export const toastConfig: ToastConfig = {
+  success: titled(colors.primary),
+  error: titled('#D9534F'),
+};
+
+const styles = StyleSheet.create({
+  toast: { minHeight: responsiveHeight(8), height: undefined },
+  content: { paddingHorizontal: moderateScale(6) },
+  title: { fontSize: responsiveFontSize(6), fontWeight: 'normal', color: colors.black },
+});

@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type TextInput,
+} from 'react-native';
+
+import { enableSideMenu, push } from '@/app/navigation';
+import type { ScreenProps } from '@/app/screenNames';
+import { FormField, fieldIconColor, fieldIconSize } from '@/components/FormField';
+import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { Strings, a11y, useDirection } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { login } from '@/store/login';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+import { checkLogin } from './loginForm';
+
+const logo = require('@/assets/imgs/logo.png');
+
+/** Sign-in with phone number and password; the way to the signup screen. */
+export default function Login({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.auth.loading);
+  const dir = useDirection();
+  // A single blank keeps the required-field notes hidden until a field is emptied.
+  const [phone, setPhone] = useState(' ');
+  const [password, setPassword] = useState(' ');
+  const [hidePassword, setHidePassword] = useState(true);
+  const passwordField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    enableSideMenu(false);
+  }, []);
+
+  const attempt = () => {
+    const checked = checkLogin({ phone, password });
+    setPhone(checked.phone);
+    setPassword(checked.password);
+    if (checked.send) dispatch(login(phone, password, navigationId));
+  };
+
+  const note = (value: string) => (value === '' ? Strings.require : null);
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+          <FormField
+            testID="login-phone"
+            icon={<FontAwesome name="phone" size={fieldIconSize} color={fieldIconColor} />}
+            placeholder={Strings.enterYourPhone}
+            keyboardType="phone-pad"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            onChangeText={setPhone}
+            note={note(phone)}
+          />
+          <FormField
+            testID="login-password"
+            inputRef={passwordField}
+            icon={<AntDesign name="lock1" size={fieldIconSize} color={fieldIconColor} />}
+            placeholder={Strings.enterYourPassword}
+            secureTextEntry={hidePassword}
+            returnKeyType="done"
+            onSubmitEditing={attempt}
+            onChangeText={setPassword}
+            note={note(password)}
+            trailing={
+              <TouchableOpacity
+                testID="login-eye"
+                accessibilityRole="button"
+                accessibilityLabel={a11y.showPassword}
+                style={styles.eye}
+                onPress={() => setHidePassword((hidden) => !hidden)}
+              >
+                <Octicons
+                  name={hidePassword ? 'eye-closed' : 'eye'}
+                  size={fieldIconSize}
+                  color="#D6D6D6"
+                />
+              </TouchableOpacity>
+            }
+          />
+          <TouchableOpacity
+            testID="login-submit"
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={attempt}
+          >
+            <Text style={[styles.buttonLabel, { fontFamily: dir.font }]}>{Strings.login}</Text>
+          </TouchableOpacity>
+          <Pressable
+            testID="login-signup-link"
+            accessibilityRole="link"
+            style={[styles.link, dir.row]}
+            onPress={() => push(navigationId, 'Signup')}
+          >
+            <Text style={[styles.linkText, { fontFamily: dir.font }]}>
+              {Strings.dontHaveAccount}
+            </Text>
+            <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
+              {Strings.createAccount}
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {loading && <LoadingOverlay text={Strings.wait} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: moderateScale(10) },
+  logo: {
+    width: responsiveWidth(65),
+    height: responsiveHeight(20),
+    alignSelf: 'center',
+    marginBottom: moderateScale(8),
+  },
+  eye: { paddingHorizontal: moderateScale(3), height: '100%', justifyContent: 'center' },
+  button: {
+    width: responsiveWidth(90),
+    height: responsiveHeight(7),
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: moderateScale(14),
+    borderRadius: moderateScale(2),
+    backgroundColor: colors.primary,
+  },
+  buttonLabel: { color: colors.white, fontSize: responsiveFontSize(7) },
+  link: { alignSelf: 'center', alignItems: 'center', marginTop: moderateScale(10) },
+  linkText: { color: colors.black, fontSize: responsiveFontSize(6) },
+  linkAction: { color: colors.primary },
+});
