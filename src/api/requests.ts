@@ -1,0 +1,125 @@
+// One function for each request the app sends to the server. Ids and the token are copied from
+// the records unchanged; only the profile update's `user_id` part becomes a text.
+import { BASE_END_POINT, SERVER_ROOT } from './config';
+import type { Id, UserRecord } from './records';
+import { postForm, postJson, type ApiResult, type FormPart } from './request';
+
+export interface Registration {
+  name: string;
+  /** Sent in lower case. */
+  email: string;
+  phone: string;
+  gender: string;
+  /** "YYYY-MM-DD" with Latin digits. */
+  birth_date: string;
+  password: string;
+}
+
+/** What the update screen edits; the gender is the record's own. */
+export type ProfileChanges = Omit<Registration, 'gender'>;
+
+/** The picked picture's file name and content type, as the server expects them. */
+const AVATAR = { name: 'productImages', type: 'multipart/form-data' };
+
+/** The user id as the record holds it; an id the record lacks goes out as null. */
+function userId(user: UserRecord): Id | null {
+  return user.user.id ?? null;
+}
+
+function textParts(values: Record<string, string>): FormPart[] {
+  return Object.entries(values).map(([name, text]) => ({ name, text }));
+}
+
+/** Signs in with the phone number (sent as `user_email`) and the password, both as typed. */
+export function loginRequest(identifier: string, password: string): Promise<ApiResult> {
+  return postJson(`${BASE_END_POINT}user/login`, { user_email: identifier, password });
+}
+
+export function registerRequest(fields: Registration): Promise<ApiResult> {
+  return postForm(
+    `${BASE_END_POINT}user/register`,
+    textParts({
+      name: fields.name,
+      email: fields.email.toLowerCase(),
+      phone: fields.phone,
+      gender: fields.gender,
+      birth_date: fields.birth_date,
+      password: fields.password,
+    }),
+  );
+}
+
+/** Updates the profile; `picture` is the picked picture's local path, or null to keep the old. */
+export function updateProfileRequest(
+  user: UserRecord,
+  changes: ProfileChanges,
+  picture: string | null,
+): Promise<ApiResult> {
+  const avatar: FormPart[] = picture ? [{ name: 'avatar', file: { uri: picture, ...AVATAR } }] : [];
+  return postForm(`${BASE_END_POINT}user/register`, [
+    ...avatar,
+    ...textParts({
+      user_id: String(user.user.id ?? ''),
+      name: changes.name,
+      email: changes.email.toLowerCase(),
+      phone: changes.phone,
+      gender: user.user.gender ?? '',
+      birth_date: changes.birth_date,
+      password: changes.password,
+    }),
+  ]);
+}
+
+export function homeRequest(user: UserRecord): Promise<ApiResult> {
+  return postJson(`${BASE_END_POINT}home`, { token: user.token });
+}
+
+export function visitsRequest(user: UserRecord, page: number): Promise<ApiResult> {
+  return postJson(`${BASE_END_POINT}visit/list?page=${page}`, {
+    user_id: userId(user),
+    token: user.token,
+  });
+}
+
+export function weekDietsRequest(user: UserRecord): Promise<ApiResult> {
+  return postForm(`${BASE_END_POINT}visit/list_week_diets`, textParts({ token: user.token }));
+}
+
+export function roomsRequest(user: UserRecord, page: number): Promise<ApiResult> {
+  return postJson(`${BASE_END_POINT}chat/rooms_list?page=${page}`, {
+    room_type: 0,
+    token: user.token,
+  });
+}
+
+/**
+ * A room's messages. The address lies outside the API base. The token goes last: a server that
+ * checks who reads the room needs it, and one that does not ignores it.
+ */
+export function messagesRequest(
+  user: UserRecord,
+  roomId: Id | undefined,
+  page: number,
+): Promise<ApiResult> {
+  return postJson(`${SERVER_ROOT}api/chat/get_messages?page=${page}`, {
+    user_id: userId(user),
+    room_id: roomId ?? null,
+    token: user.token,
+  });
+}
+
+/** Sends a text, or for "media" the picture's address on the image host, to a room. */
+export function sendMessageRequest(
+  user: UserRecord,
+  roomId: Id | undefined,
+  msgType: 'text' | 'media',
+  text: string,
+): Promise<ApiResult> {
+  return postJson(`${SERVER_ROOT}api/v2/chat/send_message`, {
+    token: user.token,
+    msgType,
+    text,
+    media: '',
+    room_id: roomId ?? null,
+  });
+}
