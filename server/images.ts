@@ -25,9 +25,8 @@ function gifSize(bytes: Buffer): Size {
 }
 
 function webpSize(bytes: Buffer): Size {
-  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WEBP', 8) || bytes.length < 30) {
-    return null;
-  }
+  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WEBP', 8)) return null;
+  if (bytes.length < (startsWith(bytes, 'VP8L', 12) ? 25 : 30)) return null;
   if (startsWith(bytes, 'VP8 ', 12)) {
     // A lossy key frame: its start code, then 14-bit width and height.
     if (bytes[23] !== 0x9d || bytes[24] !== 0x01 || bytes[25] !== 0x2a) return null;

@@ -35,6 +35,7 @@ const selectMessage = `
 export function chatTables(db: Database) {
   const insertRoom = db.prepare('INSERT INTO rooms (title, created_at) VALUES (?, ?)');
   const insertMember = db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (?, ?)');
+  const hasRoom = db.prepare('SELECT 1 FROM rooms WHERE id = ?').pluck();
   const isMember = db
     .prepare('SELECT 1 FROM room_members WHERE room_id = ? AND client_id = ?')
     .pluck();
@@ -64,6 +65,8 @@ export function chatTables(db: Database) {
       for (const clientId of clientIds) insertMember.run(roomId, clientId);
       return roomId;
     }),
+
+    hasRoom: (roomId: number) => hasRoom.get(roomId) === 1,
 
     isMember: (roomId: number, clientId: number) => isMember.get(roomId, clientId) === 1,
 

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { postForm, postJson, register, startServer } from './helpers';
+
+describe('every record only to its owner', async () => {
+  const server = await startServer();
+  const { store } = server.app;
+  const owner = await register(server, 'Owner');
+  const stranger = await register(server, 'Stranger');
+  store.records.addVisit(owner.id, {
+    visit_date: '2024-05-01',
+    weight: 70,
+    height: 170,
+    salt: null,
+    protein: null,
+    water: null,
+    fat: null,
+    bmi: null,
+    note: 'private',
+  });
+  store.records.setWeekDiet(
+    owner.id,
+    Array.from({ length: 7 }, () => [{ title: 'Lunch', start_at: '13:00', details: 'private' }]),
+  );
+  const room = store.chat.openRoom("Owner's room", [owner.id]);
+  store.chat.addMessage({
+    room_id: room,
+    client_id: owner.id,
+    message_type: 'text',
+    message: 'private',
+    upload_id: null,
+  });
+  const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
+
+  test("the stranger's own lists hold none of the owner's records", async () => {
+    const visits = await api('api/v2/visit/list?page=1', {
+      user_id: stranger.id,
+      token: stranger.token,
+    });
+    assert.deepEqual(visits.body.patient_visits, []);
+    const diets = await postForm(`${server.url}api/v2/visit/list_week_diets`, [
+      ['token', stranger.token],
+    ]);
+    assert.deepEqual(diets.body.diets, []);
+    const rooms = await api('api/v2/chat/rooms_list?page=1', {
+      room_type: 0,
+      token: stranger.token,
+    });
+    assert.deepEqual(rooms.body.rooms, []);
+  });
+
+  test("naming the owner's id or room is refused with 403", async () => {
+    const attempts = {
+      "the owner's visits": api('api/v2/visit/list?page=1', {
+        user_id: owner.id,
+        token: stranger.token,
+      }),
+      "the owner's messages under the owner's id": api('api/chat/get_messages?page=1', {
+        user_id: owner.id,
+        room_id: room,
+        token: stranger.token,
+      }),
+      "the owner's messages under the stranger's id": api('api/chat/get_messages?page=1', {
+        user_id: stranger.id,
+        room_id: room,
+        token: stranger.token,
+      }),
+      "a send into the owner's room": api('api/v2/chat/send_message', {
+        token: stranger.token,
+        msgType: 'text',
+        text: 'let me in',
+        media: '',
+        room_id: room,
+      }),
+      'a room that does not exist': api('api/chat/get_messages?page=1', {
+        user_id: stranger.id,
+        room_id: room + 100,
+        token: stranger.token,
+      }),
+    };
+    for (const [name, attempt] of Object.entries(attempts)) {
+      const answer = await attempt;
+      assert.equal(answer.status, 403, name);
+      assert.doesNotMatch(JSON.stringify(answer.body), /private/, name);
+    }
+    const messages = await api('api/chat/get_messages?page=1', {
+      user_id: owner.id,
+      room_id: room,
+      token: owner.token,
+    });
+    assert.deepEqual(
+      messages.body.messages.map((m: { message: string }) => m.message),
+      ['private'],
+      'the refused send stored nothing',
+    );
+  });
+
+  test('missing, wrong and expired tokens are refused with 401 on every endpoint', async () => {
+    const expired = await register(server, 'Expired');
+    store.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE client_id = ?')
+      .run(Date.now() - 1, expired.id);
+    const tokens: Record<string, string | undefined> = {
+      missing: undefined,
+      empty: '',
+      wrong: 'A'.repeat(43),
+      expired: expired.token,
+    };
+    for (const [kind, token] of Object.entries(tokens)) {
+      const answers = {
+        home: api('api/v2/home', { token }),
+        visits: api('api/v2/visit/list?page=1', { user_id: expired.id, token }),
+        diets: postForm(
+          `${server.url}api/v2/visit/list_week_diets`,
+          token === undefined ? [] : [['token', token]],
+        ),
+        rooms: api('api/v2/chat/rooms_list?page=1', { room_type: 0, token }),
+        messages: api('api/chat/get_messages?page=1', {
+          user_id: expired.id,
+          room_id: room,
+          token,
+        }),
+        send: api('api/v2/chat/send_message', {
+          token,
+          msgType: 'text',
+          text: 'hi',
+          media: '',
+          room_id: room,
+        }),
+      };
+      for (const [endpoint, answer] of Object.entries(answers)) {
+        const { status, body } = await answer;
+        assert.equal(status, 401, `${kind} token, ${endpoint}`);
+        assert.equal(body.status, 'error');
+      }
+    }
+  });
+});

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { postForm, postJson, runScript, samplePng, startServer, tempDir, testEnv } from './helpers';
+
+describe('the practice console, on the database of a running server', async () => {
+  const dataDir = tempDir();
+  const server = await startServer({}, dataDir);
+
+  function practice(...args: string[]) {
+    const child = runScript('server/console.ts', args, testEnv(dataDir));
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    return new Promise<{ code: number | null; output: string }>((resolve) =>
+      child.on('exit', (code) => resolve({ code, output })),
+    );
+  }
+  async function ok(...args: string[]) {
+    const result = await practice(...args);
+    assert.equal(result.code, 0, result.output);
+    return result.output;
+  }
+  const phone = '01555555555';
+  const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
+
+  test('without a command it prints its usage', async () => {
+    const { code, output } = await practice();
+    assert.equal(code, 0);
+    assert.match(output, /add-client/);
+    assert.match(output, /reply/);
+  });
+
+  test("staff records show in the client's app", async () => {
+    await ok(
+      'add-client',
+      '--name',
+      'Laila Samir',
+      '--phone',
+      phone,
+      '--password',
+      'laila-pass',
+      '--email',
+      'Laila@Example.com',
+      '--gender',
+      'female',
+      '--plan',
+      'Silver',
+    );
+    const login = await api('api/v2/user/login', { user_email: phone, password: 'laila-pass' });
+    assert.equal(login.body.status, 'success');
+    const { token, user } = login.body;
+
+    await ok(
+      'add-visit',
+      '--phone',
+      phone,
+      '--date',
+      '2024-06-01',
+      '--weight',
+      '81',
+      '--height',
+      '180',
+      '--note',
+      'أول زيارة',
+    );
+    await ok('schedule', '--phone', phone, '--at', '2099-01-02 10:30');
+    const home = await api('api/v2/home', { token });
+    assert.deepEqual(home.body.summary, {
+      current_weight: 81,
+      visits_count: 1,
+      nextVisitDate: '2099-01-02 10:30',
+      subscription_plan: 'Silver',
+    });
+    const visits = await api('api/v2/visit/list?page=1', { user_id: user.id, token });
+    assert.equal(visits.body.patient_visits[0].bmi, 25, 'BMI worked out from weight and height');
+
+    const week = Array.from({ length: 7 }, (_, day) => [
+      { title: `Breakfast ${day + 1}`, start_at: '08:00', details: 'Oats' },
+      { title: 'Dinner', start_at: '20:00', details: 'Soup' },
+    ]);
+    const weekFile = path.join(dataDir, 'week.json');
+    fs.writeFileSync(weekFile, JSON.stringify(week));
+    await ok('set-diet', '--phone', phone, '--file', weekFile);
+    const diets = await postForm(`${server.url}api/v2/visit/list_week_diets`, [['token', token]]);
+    assert.deepEqual(
+      diets.body.diets.map((day: { items: unknown }) => day.items),
+      week,
+    );
+
+    const opened = await ok('open-room', '--phone', phone, '--title', 'Questions');
+    const room = Number(/Room (\d+)/.exec(opened)?.[1]);
+    assert.match(await ok('rooms', '--phone', phone), new RegExp(`room ${room}\\s+Questions`));
+    await ok('reply', '--room', String(room), '--text', 'Welcome, Laila!');
+    const pictureFile = path.join(dataDir, 'portion.png');
+    fs.writeFileSync(pictureFile, samplePng(8, 8));
+    await ok('reply', '--room', String(room), '--picture', pictureFile);
+
+    const messages = await api('api/chat/get_messages?page=1', {
+      user_id: user.id,
+      room_id: room,
+      token,
+    });
+    const [text, picture] = messages.body.messages;
+    assert.deepEqual(
+      [text.message_type, text.message, text.from_id],
+      ['text', 'Welcome, Laila!', 0],
+    );
+    assert.equal(picture.message_type, 'media');
+    const served = await fetch(picture.message);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+  });
+
+  test('bad input is refused with a message and changes nothing', async () => {
+    const badWeek = path.join(dataDir, 'six-days.json');
+    fs.writeFileSync(badWeek, JSON.stringify([[], [], [], [], [], []]));
+    const cases = [
+      [
+        'add-client',
+        '--name',
+        'Again',
+        '--phone',
+        phone,
+        '--password',
+        'password-x',
+        '--email',
+        'a@b.c',
+        '--gender',
+        'male',
+      ],
+      [
+        'add-client',
+        '--name',
+        'X',
+        '--phone',
+        '0177',
+        '--password',
+        'short',
+        '--email',
+        'a@b.c',
+        '--gender',
+        'male',
+      ],
+      ['add-visit', '--phone', '00000000000'],
+      ['add-visit', '--phone', phone, '--weight', 'heavy'],
+      ['set-diet', '--phone', phone, '--file', badWeek],
+      ['schedule', '--phone', phone, '--at', 'tomorrow'],
+      ['reply', '--room', '999', '--text', 'hello'],
+      ['reply', '--room', '1', '--picture', badWeek],
+      ['no-such-command'],
+    ];
+    for (const args of cases) {
+      const { code, output } = await practice(...args);
+      assert.equal(code, 1, args.join(' '));
+      assert.ok(output.trim().length > 0, args.join(' '));
+      assert.doesNotMatch(output, /at .*\.ts:\d+/, 'no stack trace');
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app';
+import { loadConfig } from '../config';
+import { encodePng } from '../png';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** A fresh data folder, removed when the test file ends. */
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrivora-test-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Settings for a test server: a loopback port of its own, quiet logs, no web app. */
+export function testEnv(dataDir: string, env: Record<string, string> = {}) {
+  return {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    WEB_DIR: path.join(dataDir, 'no-web-app'),
+    ...env,
+  };
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+/** A real server on a loopback port, closed when the test file ends. */
+export async function startServer(
+  env: Record<string, string> = {},
+  dataDir = tempDir(),
+): Promise<TestServer> {
+  const app = await buildApp(loadConfig(testEnv(dataDir, env)));
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  let closed = false;
+  const close = async () => {
+    if (!closed) await app.close();
+    closed = true;
+  };
+  after(close);
+  return { url: `${url}/`, app, close };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // Answers are read by the tests member by member.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+/** POSTs a JSON body (a text is sent as it is, for malformed bodies). */
+export async function postJson(url: string, body: unknown, contentType = 'application/json') {
+  return answer(
+    await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
+  );
+}
+
+export interface FilePart {
+  bytes: Buffer;
+  type: string;
+  filename: string;
+}
+
+/** POSTs a multipart form with the parts in the order given. */
+export async function postForm(url: string, parts: [string, string | FilePart][]) {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([value.bytes], { type: value.type }), value.filename);
+  }
+  return answer(await fetch(url, { method: 'POST', body: form }));
+}
+
+export const samplePng = (width = 3, height = 2) =>
+  encodePng(width, height, (x, y) => [x * 40, y * 80, 200]);
+
+let phones = 0;
+
+export interface Account {
+  id: number;
+  token: string;
+  phone: string;
+  password: string;
+}
+
+/** Registers a new client through the protocol, as the signup screen does. */
+export async function register(server: { url: string }, name = 'Test Client'): Promise<Account> {
+  const phone = `0100${process.pid % 10000}${String(++phones).padStart(3, '0')}`;
+  const password = 'password-1';
+  const { body } = await postForm(`${server.url}api/v2/user/register`, [
+    ['name', name],
+    ['email', 'client@example.com'],
+    ['phone', phone],
+    ['gender', 'female'],
+    ['birth_date', '1990-05-06'],
+    ['password', password],
+  ]);
+  if (body.status !== 'success') throw new Error(`registration refused: ${body.message}`);
+  return { id: body.user.id, token: body.token, phone, password };
+}
+
+/** Runs a script of this server in a child node process (no intermediate process). */
+export function runScript(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, script), ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Starts `server/main.ts` as a child process and waits for the address it prints. */
+export async function startServerProcess(env: Record<string, string>) {
+  const child = runScript('server/main.ts', [], env);
+  after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(output);
+      if (found) resolve(found[0]);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return { url, child, exited };
+}
