@@ -4,7 +4,9 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { DEV_IMAGE_HOST } from '../config';
 import { DATABASE_FILE } from '../db/store';
+import { uploadSignature } from '../routes/imageHost';
 import {
   postForm,
   postJson,
@@ -191,4 +193,39 @@ describe('the database across restarts and crashes', async () => {
     assert.ok(acked.size >= 150);
     for (const [id, text] of acked) assert.equal(stored.get(id), text, `message ${id}`);
   });
+});
+
+test('secrets never reach the log', async () => {
+  const running = await startServerProcess(testEnv(tempDir(), { LOG_LEVEL: 'trace' }));
+  const client = await register(running);
+  const { url } = running;
+  await postJson(`${url}api/v2/user/login`, {
+    user_email: client.phone,
+    password: client.password,
+  });
+  await postJson(`${url}api/v2/user/login`, { user_email: client.phone, password: 'guessed-pass' });
+  await postJson(`${url}api/v2/home`, { token: client.token });
+  await postJson(`${url}api/v2/home`, { token: `${client.token}x` });
+  await postJson(`${url}api/v2/visit/list?page=0`, { user_id: client.id, token: client.token });
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const signature = uploadSignature(timestamp, DEV_IMAGE_HOST.apiSecret);
+  await postForm(`${url}v1_1/${DEV_IMAGE_HOST.cloudName}/image/upload`, [
+    ['file', { bytes: samplePng(), type: 'image/jpg', filename: timestamp }],
+    ['timestamp', timestamp],
+    ['api_key', DEV_IMAGE_HOST.apiKey],
+    ['signature', signature],
+  ]);
+  running.child.kill('SIGTERM');
+  await running.exited;
+  const log = running.output();
+  assert.match(log, /incoming request/, 'requests were logged');
+  for (const secret of [
+    client.password,
+    'guessed-pass',
+    client.token,
+    signature,
+    DEV_IMAGE_HOST.apiSecret,
+  ]) {
+    assert.equal(log.includes(secret), false, `"${secret}" is in the log`);
+  }
 });

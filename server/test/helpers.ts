@@ -56,7 +56,6 @@ export interface Answer {
   status: number;
   headers: Headers;
   // Answers are read by the tests member by member.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 
@@ -139,14 +138,17 @@ export function runScript(
   });
 }
 
-/** Starts `server/main.ts` as a child process and waits for the address it prints. */
+/**
+ * Starts `server/main.ts` as a child process and waits for the address it prints; `output` is
+ * what it has printed so far.
+ */
 export async function startServerProcess(env: Record<string, string>) {
   const child = runScript('server/main.ts', [], env);
   after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
+  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(output);
@@ -156,5 +158,5 @@ export async function startServerProcess(env: Record<string, string>) {
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  return { url, child, exited };
+  return { url, child, exited, output: () => output };
 }
