@@ -15,7 +15,7 @@ export class HttpError extends Error {
 
 export interface Form {
   fields: Map<string, string>;
-  file?: { name: string; bytes: Buffer };
+  file?: Buffer;
 }
 
 /**
@@ -31,7 +31,7 @@ export async function readForm(request: FastifyRequest, fileNames: string[] = []
         if (!fileNames.includes(part.fieldname) || form.file) {
           throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
         }
-        form.file = { name: part.fieldname, bytes: await part.toBuffer() };
+        form.file = await part.toBuffer();
       } else {
         if (form.fields.has(part.fieldname)) {
           throw new HttpError(400, `The part "${part.fieldname}" is given twice`);

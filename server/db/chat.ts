@@ -88,5 +88,3 @@ export function chatTables(db: Database) {
       messagesPage.all(roomId, limit, offset) as MessageRow[],
   };
 }
-
-export type Chat = ReturnType<typeof chatTables>;

@@ -91,8 +91,6 @@ export function clientsTable(db: Database) {
   };
 }
 
-export type Clients = ReturnType<typeof clientsTable>;
-
 /** True for the error SQLite raises when a UNIQUE column would hold a value twice. */
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';

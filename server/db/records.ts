@@ -113,5 +113,3 @@ export function recordsTables(db: Database) {
     },
   };
 }
-
-export type Records = ReturnType<typeof recordsTables>;

@@ -25,5 +25,3 @@ export function uploadsTable(db: Database) {
     byPath: (path: string) => byPath.get(path) as UploadRow | undefined,
   };
 }
-
-export type Uploads = ReturnType<typeof uploadsTable>;

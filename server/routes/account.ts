@@ -139,9 +139,9 @@ export async function accountRoutes(app: FastifyInstance, { config, store }: Ser
     if (!checked.ok) return refusal(checked.message);
     let picture: Picture | undefined;
     if (form.file) {
-      const image = readImage(form.file.bytes);
+      const image = readImage(form.file);
       if (!image) return refusal(texts.pictureInvalid);
-      picture = { bytes: form.file.bytes, image };
+      picture = { bytes: form.file, image };
     }
     try {
       return await (id === null

@@ -6,11 +6,11 @@ import { sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 import type { Services } from './services';
 
-export const ROOMS_PAGE_SIZE = 20;
-export const MESSAGES_PAGE_SIZE = 50;
-export const MESSAGE_LENGTH_LIMIT = 4000;
+const ROOMS_PAGE_SIZE = 20;
+const MESSAGES_PAGE_SIZE = 50;
+const MESSAGE_LENGTH_LIMIT = 4000;
 /** `from_id` of the practice's messages; no client has this id. */
-export const PRACTICE_SENDER_ID = 0;
+const PRACTICE_SENDER_ID = 0;
 
 function isWebAddress(text: string): boolean {
   try {

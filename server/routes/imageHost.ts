@@ -49,7 +49,7 @@ export async function imageHostRoutes(app: FastifyInstance, { config, store }: S
     if (!signatureMatches(signature, uploadSignature(timestamp, apiSecret))) {
       throw new HttpError(401, `Invalid Signature for timestamp ${timestamp}`);
     }
-    const { bytes } = form.file;
+    const bytes = form.file;
     const image = readImage(bytes);
     if (!image) throw new HttpError(400, 'Invalid image file');
     const picture = await keepPicture(store, 'images', bytes, image, (kept) => kept);

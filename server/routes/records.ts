@@ -6,7 +6,7 @@ import { texts } from '../texts';
 import { localMinute } from '../time';
 import type { Services } from './services';
 
-export const VISITS_PAGE_SIZE = 20;
+const VISITS_PAGE_SIZE = 20;
 
 /** The client's own records: the home summary, the visits and the week's diet. */
 export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
