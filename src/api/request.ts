@@ -16,10 +16,10 @@ async function post(address: string, init: RequestInit): Promise<ApiResult> {
   } catch {
     return { ok: false, reason: 'no answer' };
   }
-  if (response.status < 200 || response.status > 299) {
-    return { ok: false, reason: `status ${response.status}` };
-  }
   try {
+    if (!(response.status >= 200 && response.status <= 299)) {
+      return { ok: false, reason: `status ${response.status}` };
+    }
     return { ok: true, data: JSON.parse(await response.text()) };
   } catch {
     return { ok: false, reason: 'the answer is not JSON' };

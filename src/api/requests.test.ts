@@ -213,6 +213,12 @@ describe('judging the answer', () => {
       },
     ],
     [
+      'an answer without a status',
+      () => {
+        answer = async () => ({ text: async () => '{}' }) as unknown as Answer;
+      },
+    ],
+    [
       'a body cut off while read',
       () => {
         answer = async () => ({ status: 200, text: () => Promise.reject(new Error('aborted')) });

@@ -35,18 +35,20 @@ export function loginRequest(identifier: string, password: string): Promise<ApiR
   return postJson(`${BASE_END_POINT}user/login`, { user_email: identifier, password });
 }
 
+/** The parts that registration and profile update share, in their order. */
+function accountParts(fields: Registration): FormPart[] {
+  return textParts({
+    name: fields.name,
+    email: fields.email.toLowerCase(),
+    phone: fields.phone,
+    gender: fields.gender,
+    birth_date: fields.birth_date,
+    password: fields.password,
+  });
+}
+
 export function registerRequest(fields: Registration): Promise<ApiResult> {
-  return postForm(
-    `${BASE_END_POINT}user/register`,
-    textParts({
-      name: fields.name,
-      email: fields.email.toLowerCase(),
-      phone: fields.phone,
-      gender: fields.gender,
-      birth_date: fields.birth_date,
-      password: fields.password,
-    }),
-  );
+  return postForm(`${BASE_END_POINT}user/register`, accountParts(fields));
 }
 
 /** Updates the profile; `picture` is the picked picture's local path, or null to keep the old. */
@@ -58,15 +60,8 @@ export function updateProfileRequest(
   const avatar: FormPart[] = picture ? [{ name: 'avatar', file: { uri: picture, ...AVATAR } }] : [];
   return postForm(`${BASE_END_POINT}user/register`, [
     ...avatar,
-    ...textParts({
-      user_id: String(user.user.id ?? ''),
-      name: changes.name,
-      email: changes.email.toLowerCase(),
-      phone: changes.phone,
-      gender: user.user.gender ?? '',
-      birth_date: changes.birth_date,
-      password: changes.password,
-    }),
+    { name: 'user_id', text: String(user.user.id ?? '') },
+    ...accountParts({ ...changes, gender: user.user.gender ?? '' }),
   ]);
 }
 
