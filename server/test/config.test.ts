@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { DEV_IMAGE_HOST, loadConfig } from '../config';
+
+test('development defaults', () => {
+  const config = loadConfig({});
+  assert.equal(config.port, 8080);
+  assert.equal(config.host, '127.0.0.1');
+  assert.equal(config.dataDir, path.resolve('data'));
+  assert.deepEqual(config.imageHost, DEV_IMAGE_HOST);
+  assert.equal(config.uploadLimitBytes, 5 * 1024 * 1024);
+  assert.equal(config.demo, false);
+});
+
+test('production refuses the development image-host secret', () => {
+  assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /IMAGE_HOST_API_SECRET/);
+  const config = loadConfig({ NODE_ENV: 'production', IMAGE_HOST_API_SECRET: 'AnotherSecret' });
+  assert.equal(config.imageHost.apiSecret, 'AnotherSecret');
+});
+
+test('settings that are not numbers in range are refused at start', () => {
+  for (const env of [
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { UPLOAD_LIMIT_MB: '-1' },
+    { LOGIN_FAILURES_PER_PHONE: '2.5' },
+    { PUBLIC_URL: 'ftp://example.com/' },
+  ]) {
+    assert.throws(() => loadConfig(env), JSON.stringify(env));
+  }
+});
