@@ -1,6 +1,22 @@
 // Component and unit tests run once per platform family whose code differs: a native preset and
 // the web preset (which picks the `.web.ts(x)` files).
+// Packages that ship modern syntax to the bundler, and so to jest, besides the preset's own list.
+const transformed = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  '@react-navigation',
+  'react-redux',
+  'redux',
+  'redux-thunk',
+  'lottie-react-native',
+];
+
 const shared = {
+  transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: [

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StatusBar as NativeStatusBar, StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
@@ -34,9 +34,8 @@ const stackScreens = registry.map(({ name, component: Screen }) => {
 });
 
 /** `AppStack` starts at SplashScreen, whose navigation id is "SplashScreen". */
-const initialState: InitialState = {
-  routes: [{ name: 'SplashScreen', key: 'SplashScreen' }],
-};
+const splashRoute = { name: 'SplashScreen', key: 'SplashScreen' };
+const initialState: InitialState = { routes: [splashRoute] };
 
 /**
  * The root laid out at every launch: the side-menu root `slideMenu` with a `MenuContent` pane on
@@ -50,7 +49,8 @@ export function App() {
   if (!fontsLoaded) return null;
   return (
     <GestureHandlerRootView style={styles.root}>
-      <StatusBar style="light" backgroundColor={colors.primary} />
+      <StatusBar style="light" />
+      <View style={styles.statusBar} />
       <SideMenu
         width={responsiveWidth(82)}
         left={<MenuContent navigationId={`${APP_STACK}.left`} data={null} />}
@@ -67,4 +67,11 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  // Android draws the app under its status bar; this band gives the bar the primary colour.
+  statusBar: {
+    height: Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0,
+    backgroundColor: colors.primary,
+  },
+});

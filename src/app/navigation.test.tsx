@@ -10,6 +10,7 @@ import { registerScreens } from './registerScreens';
 
 const route = () => navigationRef.getCurrentRoute();
 const stackSize = () => navigationRef.getRootState()?.routes.length;
+const panes = () => getPanes();
 
 describe('the side-menu panes', () => {
   beforeEach(() => {

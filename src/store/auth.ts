@@ -1,9 +1,11 @@
+import type { Reducer } from 'redux';
+
 import { CURRENT_USER, LOGIN_FAIL, LOGIN_REQUEST, LOGIN_SUCCESS } from './actionTypes';
 import type { Action, AuthState } from './types';
 
 const initial: AuthState = { currentUser: null, loading: false, errorText: null };
 
-export function auth(state: AuthState = initial, action: Action): AuthState {
+export const auth: Reducer<AuthState, Action> = (state = initial, action) => {
   switch (action.type) {
     case CURRENT_USER:
       return { ...state, currentUser: action.payload };
@@ -16,4 +18,4 @@ export function auth(state: AuthState = initial, action: Action): AuthState {
     default:
       return state;
   }
-}
+};

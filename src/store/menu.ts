@@ -1,9 +1,11 @@
+import type { Reducer } from 'redux';
+
 import { POP_ITEM, SELECT_MENU } from './actionTypes';
 import type { Action, MenuState } from './types';
 
 const initial: MenuState = { item: ['HOME'] };
 
-export function menu(state: MenuState = initial, action: Action): MenuState {
+export const menu: Reducer<MenuState, Action> = (state = initial, action) => {
   switch (action.type) {
     case SELECT_MENU:
       return { ...state, item: [...state.item, action.payload] };
@@ -12,4 +14,4 @@ export function menu(state: MenuState = initial, action: Action): MenuState {
     default:
       return state;
   }
-}
+};

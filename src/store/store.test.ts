@@ -3,10 +3,11 @@ import type { UserRecord } from '@/api/records';
 import * as types from './actionTypes';
 import { changeLanguage, getUser, openImage, removeItem, selectMenu } from './actions';
 import { createAppStore, rootReducer, type RootState } from './store';
+import type { Action, AuthState, MenuState } from './types';
 
 const user = { status: 'success', token: 't', user: { id: 1, name: 'Mona' } } as UserRecord;
 
-function stateAfter(...actions: Parameters<typeof rootReducer>[1][]): RootState {
+function stateAfter(...actions: Action[]): RootState {
   return actions.reduce(rootReducer, rootReducer(undefined, { type: '@@init' } as never));
 }
 
@@ -35,8 +36,8 @@ describe('the store', () => {
       ],
       { item: ['HOME', 'VISITS', 'HOME'] },
     ],
-  ] as const)('menu: %s', (_name, actions, menu) => {
-    expect(stateAfter(...(actions as never[])).menu).toEqual(menu);
+  ] satisfies [string, Action[], MenuState][])('menu: %s', (_name, actions, menu) => {
+    expect(stateAfter(...actions).menu).toEqual(menu);
   });
 
   it.each([
@@ -73,8 +74,8 @@ describe('the store', () => {
       ],
       { currentUser: null, loading: false, errorText: null },
     ],
-  ] as const)('auth: %s', (_name, actions, auth) => {
-    expect(stateAfter(...(actions as never[])).auth).toEqual(auth);
+  ] satisfies [string, Action[], AuthState][])('auth: %s', (_name, actions, auth) => {
+    expect(stateAfter(...actions).auth).toEqual(auth);
   });
 
   it('OPEN_IMAGE opens the viewer on a picture and closes it empty', () => {
