@@ -1,21 +1,41 @@
-import { render } from '@testing-library/react-native';
+import type { AnimationConfigWithData } from 'lottie-web';
 import lottie from 'lottie-web/build/player/lottie_light';
+import { act, type ReactElement } from 'react';
 
 import busy from '@/assets/animations/busy.json';
 
 import { AnimationPlayer } from './AnimationPlayer';
 
+// jsdom has no canvas, which the real player needs as soon as it loads.
 jest.mock('lottie-web/build/player/lottie_light', () => ({
   __esModule: true,
   default: { loadAnimation: jest.fn() },
 }));
 
-const loadAnimation = lottie.loadAnimation as jest.Mock;
+const loadAnimation = jest.mocked(lottie.loadAnimation);
+
+// react-dom comes without type declarations here; this is the part the test uses.
+const { createRoot } = jest.requireActual<{
+  createRoot(container: Element): { render(ui: ReactElement): void; unmount(): void };
+}>('react-dom/client');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Renders into the page's DOM, as react-native-web does in a browser. */
+function mount(ui: ReactElement) {
+  const page = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(page);
+  act(() => root.render(ui));
+  return {
+    box: page.querySelector('[data-testid="player"]'),
+    unmount: () => act(() => root.unmount()),
+  };
+}
 
 describe('AnimationPlayer on the web', () => {
   const destroy = jest.fn();
   beforeEach(() => {
-    loadAnimation.mockReset().mockReturnValue({ destroy });
+    loadAnimation.mockReset().mockReturnValue({ destroy } as never);
     destroy.mockReset();
   });
 
@@ -23,25 +43,23 @@ describe('AnimationPlayer on the web', () => {
     [{}, true],
     [{ autoPlay: false }, false],
   ])('plays the document in its box with the light SVG player (%p)', (props, autoplay) => {
-    const box = document.createElement('div');
-    render(<AnimationPlayer source={busy} {...props} />, { createNodeMock: () => box });
+    const { box } = mount(<AnimationPlayer source={busy} testID="player" {...props} />);
 
     expect(loadAnimation).toHaveBeenCalledTimes(1);
-    const config = loadAnimation.mock.calls[0][0];
+    const config = loadAnimation.mock.calls[0][0] as AnimationConfigWithData<'svg'>;
+    expect(box).not.toBeNull();
     expect(config.container).toBe(box);
     expect(config).toMatchObject({ renderer: 'svg', loop: true, autoplay });
-    expect(config.rendererSettings.preserveAspectRatio).toBe('xMidYMid meet');
+    expect(config.rendererSettings!.preserveAspectRatio).toBe('xMidYMid meet');
     expect(config.animationData).toEqual(busy);
     // The player mutates what it is given, so it gets its own copy of the shared document.
     expect(config.animationData).not.toBe(busy);
   });
 
   it('destroys the animation when it goes away', () => {
-    const view = render(<AnimationPlayer source={busy} />, {
-      createNodeMock: () => document.createElement('div'),
-    });
+    const { unmount } = mount(<AnimationPlayer source={busy} testID="player" />);
     expect(destroy).not.toHaveBeenCalled();
-    view.unmount();
+    unmount();
     expect(destroy).toHaveBeenCalledTimes(1);
   });
 });

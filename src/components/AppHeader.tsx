@@ -1,0 +1,88 @@
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { openSideMenu, pop } from '@/app/navigation';
+import { a11y, useDirection } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+import { AntDesign, Entypo } from './icons';
+
+type Props = {
+  /** Shown as given. */
+  title: string;
+  /** A menu button instead of the back arrow. */
+  menu?: boolean;
+  /** The navigation id of the screen that holds the bar; the back arrow pops it. */
+  navigationId: string;
+};
+
+/** The top bar of a screen: menu button or back arrow, then the centred title, mirrored in Arabic. */
+export function AppHeader({ title, menu = false, navigationId }: Props) {
+  const { rtl, row, font } = useDirection();
+  const glyph = { size: responsiveFontSize(12), color: colors.white };
+
+  const button = menu
+    ? {
+        testID: 'header-menu',
+        label: a11y.menu,
+        onPress: () => openSideMenu(true, rtl),
+        icon: <Entypo name="menu" {...glyph} />,
+      }
+    : {
+        testID: 'header-back',
+        label: a11y.back,
+        onPress: () => pop(navigationId),
+        icon: <AntDesign name={rtl ? 'arrowright' : 'arrowleft'} {...glyph} />,
+      };
+
+  return (
+    <View>
+      {Platform.OS === 'ios' && <View style={styles.strip} />}
+      <View style={[styles.bar, row]}>
+        <TouchableOpacity
+          testID={button.testID}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          onPress={button.onPress}
+          style={styles.slot}
+        >
+          {button.icon}
+        </TouchableOpacity>
+        <Text testID="header-title" style={[styles.title, { fontFamily: font }]}>
+          {title}
+        </Text>
+        {/* As wide as the button, so that the title stays in the middle of the bar. */}
+        <View style={styles.slot} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: responsiveHeight(5), backgroundColor: colors.primary },
+  bar: {
+    height: responsiveHeight(9),
+    width: responsiveWidth(100),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)',
+  },
+  slot: {
+    width: responsiveWidth(10),
+    marginHorizontal: moderateScale(5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    flexShrink: 1,
+    color: colors.white,
+    fontSize: responsiveFontSize(6),
+    textAlign: 'center',
+  },
+});
