@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { push } from '@/app/navigation';
+import { setLanguage } from '@/i18n';
+import { createAppStore } from '@/store/store';
+import { login } from '@/store/login';
+
+import Login from '.';
+
+jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), push: jest.fn() }));
+jest.mock('@/store/login', () => ({ login: jest.fn(() => () => undefined) }));
+
+function show() {
+  setLanguage('en');
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <Login navigationId="Login-1" data={null} />
+    </Provider>,
+  );
+  return store;
+}
+
+const notes = () => screen.queryAllByText('require');
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the login screen', () => {
+  it('shows no note at first, and both notes after an attempt with blank fields', () => {
+    show();
+    expect(notes()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('login-phone'), '   ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(notes()).toHaveLength(2);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('shows a note as soon as a field is emptied, and hides it when typing again', () => {
+    show();
+    const password = screen.getByTestId('login-password');
+    fireEvent.changeText(password, '');
+    expect(notes()).toHaveLength(1);
+    fireEvent.changeText(password, 'x');
+    expect(notes()).toHaveLength(0);
+  });
+
+  it('signs in with the values as typed, from the button or the return key', () => {
+    show();
+    fireEvent.changeText(screen.getByTestId('login-phone'), ' 01012345678 ');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pass word');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(login).toHaveBeenNthCalledWith(1, ' 01012345678 ', 'pass word', 'Login-1');
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it('flips the masking with the eye button and opens the signup screen from the link', () => {
+    show();
+    const password = () => screen.getByTestId('login-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('login-eye'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByTestId('login-signup-link'));
+    expect(push).toHaveBeenCalledWith('Login-1', 'Signup');
+  });
+
+  it('covers the screen with the wait overlay while a login runs', () => {
+    const store = show();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'LOGIN_REQUEST' });
+    });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByText('wait...')).toBeTruthy();
+  });
+});

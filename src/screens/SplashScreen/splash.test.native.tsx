@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { enableSideMenu, resetTo } from '@/app/navigation';
+import { getLanguage } from '@/i18n';
+import { createAppStore } from '@/store/store';
+import * as secureStore from '@/store/secureStore';
+
+import SplashScreen, { SPLASH_MS } from '.';
+
+jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/store/secureStore', () => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItem: jest.fn(async (key: string) => void items.delete(key)),
+  };
+});
+
+const stored = (secureStore as unknown as { items: Map<string, string> }).items;
+const record = { status: 'success', token: 't', user: { id: 1, name: 'Mona' } };
+
+async function start(lang: string | null, user: string | null) {
+  await AsyncStorage.clear();
+  stored.clear();
+  if (lang !== null) await AsyncStorage.setItem('@lang', lang);
+  if (user !== null) stored.set('@VeloraUser', user);
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <SplashScreen navigationId="SplashScreen" data={null} />
+    </Provider>,
+  );
+  await act(async () => {});
+  const early = { rtl: store.getState().lang.RTL, language: getLanguage() };
+  expect(resetTo).not.toHaveBeenCalled();
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_MS);
+  });
+  return { store, early };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the splash screen', () => {
+  it.each([
+    ['no stored language', null, true, 'ar'],
+    ['"en"', 'en', false, 'en'],
+    ['"ar"', 'ar', true, 'ar'],
+    ['any other value', 'fr', true, 'ar'],
+  ] as const)('with %s runs in the right language at once', async (_name, lang, rtl, language) => {
+    const { early } = await start(lang, null);
+    expect(early).toEqual({ rtl, language });
+    expect(enableSideMenu).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['a stored record', JSON.stringify(record), 'Home', record, true],
+    ['no record', null, 'Login', null, false],
+    ['an empty text', '', 'Login', null, false],
+    ['text that is not JSON', '{"token": "t", ', 'Login', null, false],
+    ['JSON that is not a user record', '{"token": 5}', 'Login', null, false],
+  ])(
+    'with %s goes to the right screen after the wait',
+    async (_name, user, target, current, kept) => {
+      const { store } = await start('en', user);
+      expect(resetTo).toHaveBeenCalledWith('SplashScreen', target);
+      expect(store.getState().auth.currentUser).toEqual(current);
+      expect(stored.has('@VeloraUser')).toBe(kept);
+    },
+  );
+});
