@@ -4,4 +4,4 @@ import { buildWebIfNeeded } from './buildWeb';
 
 buildWebIfNeeded();
 process.env.DEMO ??= '1';
-require('../server/main');
+void import('../server/main');

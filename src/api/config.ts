@@ -27,7 +27,9 @@ function setting(value: string | undefined): string | undefined {
 }
 
 /** Scheme, host and a trailing "/" of the practice server. */
-export const SERVER_ROOT = withSlash(setting(process.env.EXPO_PUBLIC_SERVER_ROOT) ?? defaultServerRoot());
+export const SERVER_ROOT = withSlash(
+  setting(process.env.EXPO_PUBLIC_SERVER_ROOT) ?? defaultServerRoot(),
+);
 
 /** The API base: every endpoint but the message list hangs under it. */
 export const BASE_END_POINT = `${SERVER_ROOT}api/v2/`;
@@ -49,4 +51,5 @@ export const IMAGE_HOST_SIGN_URL = setting(process.env.EXPO_PUBLIC_IMAGE_HOST_SI
 export const STORE_LINK =
   setting(process.env.EXPO_PUBLIC_STORE_LINK) ??
   'https://play.google.com/store/apps/details?id=com.nutrivora.mobileapp';
-export const SHOP_LINK = setting(process.env.EXPO_PUBLIC_SHOP_LINK) ?? 'https://shop.nutrivora.example/';
+export const SHOP_LINK =
+  setting(process.env.EXPO_PUBLIC_SHOP_LINK) ?? 'https://shop.nutrivora.example/';

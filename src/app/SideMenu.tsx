@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getPanes, setPane, subscribePanes, type Side } from './sideMenuState';
@@ -19,7 +19,7 @@ interface PaneProps {
  */
 function Pane({ side, width, children }: PaneProps) {
   const { enabled, visible } = useSyncExternalStore(subscribePanes, () => getPanes()[side]);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const toward = side === 'left' ? -1 : 1;
 
   useEffect(() => {
@@ -31,27 +31,30 @@ function Pane({ side, width, children }: PaneProps) {
   }, [progress, visible]);
 
   // The drag follows the finger from the current position; a release past halfway settles open.
-  const swipe = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => {
-        const { visible: open } = getPanes()[side];
-        const moved = (-toward * g.dx) / width;
-        progress.setValue(Math.min(1, Math.max(0, (open ? 1 : 0) + moved)));
-      },
-      onPanResponderRelease: (_e, g) => {
-        const { visible: open } = getPanes()[side];
-        const moved = (-toward * g.dx) / width;
-        const settleOpen = (open ? 1 : 0) + moved > 0.5;
-        setPane(side, { visible: settleOpen });
-        Animated.timing(progress, {
-          toValue: settleOpen ? 1 : 0,
-          duration: DURATION,
-          useNativeDriver,
-        }).start();
-      },
-    }),
-  ).current;
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => {
+          const { visible: open } = getPanes()[side];
+          const moved = (-toward * g.dx) / width;
+          progress.setValue(Math.min(1, Math.max(0, (open ? 1 : 0) + moved)));
+        },
+        onPanResponderRelease: (_e, g) => {
+          const { visible: open } = getPanes()[side];
+          const moved = (-toward * g.dx) / width;
+          const settleOpen = (open ? 1 : 0) + moved > 0.5;
+          setPane(side, { visible: settleOpen });
+          Animated.timing(progress, {
+            toValue: settleOpen ? 1 : 0,
+            duration: DURATION,
+            useNativeDriver,
+          }).start();
+        },
+      }),
+    [progress, side, toward, width],
+  );
 
   const translateX = progress.interpolate({
     inputRange: [0, 1],

@@ -10,7 +10,6 @@ import { registerScreens } from './registerScreens';
 
 const route = () => navigationRef.getCurrentRoute();
 const stackSize = () => navigationRef.getRootState()?.routes.length;
-const panes = () => getPanes();
 
 describe('the side-menu panes', () => {
   beforeEach(() => {
