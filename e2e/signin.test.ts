@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CLIENT } from '../server/demo';
 import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from './harness';
-import { signIn } from './journeys';
+import { landedOn, signIn } from './journeys';
 
 const LOGIN_ERROR = 'هناك خطأ فى رقم الهاتف او كلمة المرور';
 const NO_CONNECTION = 'لا يوجد اتصال بالانترنت';
@@ -93,7 +93,7 @@ test('the right password lands on Home, and a reload goes straight there', async
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await page.getByTestId('loading-overlay').waitFor();
   await screenshot(page, 'login-overlay');
-  await page.getByTestId('screen-Home').waitFor();
+  await landedOn(page, 'Home');
   assert.ok(token.length >= 32, 'the server answered with a token');
 
   const stored = await storedText(page);
@@ -102,7 +102,7 @@ test('the right password lands on Home, and a reload goes straight there', async
 
   requests.length = 0;
   await page.reload();
-  await page.getByTestId('screen-Home').waitFor({ timeout: 10_000 });
+  await landedOn(page, 'Home');
   assert.ok(!requests.some((address) => address.includes('/user/login')), 'no second login');
   assert.deepEqual(errors, []);
   await context.close();

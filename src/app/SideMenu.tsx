@@ -1,26 +1,58 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { moderateScale, windowWidth } from '@/theme';
 
 import { getPanes, setPane, subscribePanes, type Side } from './sideMenuState';
 
 const DURATION = 250;
-const EDGE = 24;
+/** How close to its edge a swipe must start to pull a closed pane in. */
+const EDGE = moderateScale(10);
 const useNativeDriver = Platform.OS !== 'web';
+const sides: Side[] = ['left', 'right'];
+
+/** -1 for the left pane, which hides to the left; 1 for the right one. */
+const outward = (side: Side) => (side === 'left' ? -1 : 1);
+
+/**
+ * Follows a horizontal drag of a pane: `start` is where the pane stood (0 closed, 1 open); a
+ * release past halfway settles it open, otherwise closed.
+ */
+function dragger(side: Side, width: number, progress: Animated.Value) {
+  const moved = (start: number, g: PanResponderGestureState) =>
+    Math.min(1, Math.max(0, start - (outward(side) * g.dx) / width));
+  return {
+    move: (start: number, g: PanResponderGestureState) => progress.setValue(moved(start, g)),
+    release: (start: number, g: PanResponderGestureState) => {
+      const open = moved(start, g) > 0.5;
+      setPane(side, { visible: open });
+      Animated.timing(progress, {
+        toValue: open ? 1 : 0,
+        duration: DURATION,
+        useNativeDriver,
+      }).start();
+    },
+  };
+}
 
 interface PaneProps {
   side: Side;
   width: number;
+  progress: Animated.Value;
   children: ReactNode;
 }
 
-/**
- * One pane of the side-menu root: slides in from its edge while visible, can be swiped in from
- * that edge while enabled, and closes on a tap beside it or a swipe back towards its edge.
- */
-function Pane({ side, width, children }: PaneProps) {
-  const { enabled, visible } = useSyncExternalStore(subscribePanes, () => getPanes()[side]);
-  const [progress] = useState(() => new Animated.Value(0));
-  const toward = side === 'left' ? -1 : 1;
+/** One pane: slides in from its edge while visible; a tap beside it or a swipe back closes it. */
+function Pane({ side, width, progress, children }: PaneProps) {
+  const visible = useSyncExternalStore(subscribePanes, () => getPanes()[side].visible);
 
   useEffect(() => {
     Animated.timing(progress, {
@@ -30,35 +62,19 @@ function Pane({ side, width, children }: PaneProps) {
     }).start();
   }, [progress, visible]);
 
-  // The drag follows the finger from the current position; a release past halfway settles open.
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
-          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderMove: (_e, g) => {
-          const { visible: open } = getPanes()[side];
-          const moved = (-toward * g.dx) / width;
-          progress.setValue(Math.min(1, Math.max(0, (open ? 1 : 0) + moved)));
-        },
-        onPanResponderRelease: (_e, g) => {
-          const { visible: open } = getPanes()[side];
-          const moved = (-toward * g.dx) / width;
-          const settleOpen = (open ? 1 : 0) + moved > 0.5;
-          setPane(side, { visible: settleOpen });
-          Animated.timing(progress, {
-            toValue: settleOpen ? 1 : 0,
-            duration: DURATION,
-            useNativeDriver,
-          }).start();
-        },
-      }),
-    [progress, side, toward, width],
-  );
+  const swipeClosed = useMemo(() => {
+    const drag = dragger(side, width, progress);
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => drag.move(1, g),
+      onPanResponderRelease: (_e, g) => drag.release(1, g),
+      onPanResponderTerminate: (_e, g) => drag.release(1, g),
+    });
+  }, [progress, side, width]);
 
   const translateX = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [toward * width, 0],
+    outputRange: [outward(side) * width, 0],
   });
 
   return (
@@ -68,21 +84,46 @@ function Pane({ side, width, children }: PaneProps) {
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setPane(side, { visible: false })}
-            {...swipe.panHandlers}
+            {...swipeClosed.panHandlers}
           />
         </Animated.View>
       )}
-      {enabled && !visible && <View style={[styles.edge, { [side]: 0 }]} {...swipe.panHandlers} />}
       <Animated.View
         testID={`side-menu-${side}`}
         pointerEvents={visible ? 'auto' : 'none'}
         style={[styles.pane, { [side]: 0, width, transform: [{ translateX }] }]}
-        {...swipe.panHandlers}
+        {...swipeClosed.panHandlers}
       >
         {children}
       </Animated.View>
     </>
   );
+}
+
+/** Pulls an enabled, closed pane in when a horizontal swipe starts at its edge. */
+function edgeSwipe(width: number, progress: Record<Side, Animated.Value>) {
+  let pulling: Side | null = null;
+  const drags = {
+    left: dragger('left', width, progress.left),
+    right: dragger('right', width, progress.right),
+  };
+  const fromEdge = (side: Side, g: PanResponderGestureState) => {
+    const { enabled, visible } = getPanes()[side];
+    // Before the gesture is granted its start is only known as where it is less how far it went.
+    const startX = g.moveX - g.dx;
+    const atEdge = side === 'left' ? startX <= EDGE : startX >= windowWidth - EDGE;
+    const inward = -outward(side) * g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy);
+    return enabled && !visible && atEdge && inward;
+  };
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) => {
+      pulling = sides.find((side) => fromEdge(side, g)) ?? null;
+      return pulling !== null;
+    },
+    onPanResponderMove: (_e, g) => pulling && drags[pulling].move(0, g),
+    onPanResponderRelease: (_e, g) => pulling && drags[pulling].release(0, g),
+    onPanResponderTerminate: (_e, g) => pulling && drags[pulling].release(0, g),
+  });
 }
 
 interface SideMenuProps {
@@ -92,15 +133,25 @@ interface SideMenuProps {
   children: ReactNode;
 }
 
-/** The side-menu root: a pane on each side around the main stack. */
+/**
+ * The side-menu root: a pane on each side around the main stack. An enabled, closed pane is pulled
+ * in by a horizontal swipe that starts at its edge; taps near the edge still reach the screen.
+ */
 export function SideMenu({ width, left, right, children }: SideMenuProps) {
+  const [progress] = useState(() => ({
+    left: new Animated.Value(0),
+    right: new Animated.Value(0),
+  }));
+
+  const swipeOpen = useMemo(() => edgeSwipe(width, progress), [progress, width]);
+
   return (
-    <View style={styles.root} testID="slideMenu">
+    <View style={styles.root} testID="slideMenu" {...swipeOpen.panHandlers}>
       {children}
-      <Pane side="left" width={width}>
+      <Pane side="left" width={width} progress={progress.left}>
         {left}
       </Pane>
-      <Pane side="right" width={width}>
+      <Pane side="right" width={width} progress={progress.right}>
         {right}
       </Pane>
     </View>
@@ -110,6 +161,5 @@ export function SideMenu({ width, left, right, children }: SideMenuProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  edge: { position: 'absolute', top: 0, bottom: 0, width: EDGE },
   pane: { position: 'absolute', top: 0, bottom: 0 },
 });
