@@ -14,7 +14,13 @@ const config: ExpoConfig = {
   androidStatusBar: { backgroundColor: primary, barStyle: 'light-content' },
   ios: { supportsTablet: false, bundleIdentifier: 'com.nutrivora.mobileapp' },
   android: { package: 'com.nutrivora.mobileapp' },
-  web: { bundler: 'metro', output: 'single', name: 'NutrivoraMobileApp', themeColor: primary },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'NutrivoraMobileApp',
+    themeColor: primary,
+    favicon: './src/assets/imgs/logo.png',
+  },
   plugins: ['expo-font', 'expo-secure-store'],
 };
 

@@ -1,33 +1,15 @@
 // The frame in a real browser: the exported app loads without a page error inside the side-menu
 // root, and the menu opens on the reading side, 82 % of the capped width wide.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_CLIENT } from '../server/demo';
-import {
-  PHONE,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { PHONE, journeySetup, openApp, screenshot } from './harness';
 import { landedOn, signIn } from './journeys';
 
-let browser: Browser;
-let server: RunningServer;
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = journeySetup();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -50,7 +32,7 @@ const hiddenLeft = (box: Box) => box.x + box.width <= 1;
 const hiddenRight = (box: Box) => box.x >= PHONE.width - 1;
 
 test('the app loads at a phone size without a page error, inside the side-menu root', async () => {
-  const { page, errors, context } = await openApp(browser, server.url);
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
   await page.getByTestId('slideMenu').waitFor();
   await page.getByTestId('screen-SplashScreen').waitFor();
   assert.deepEqual(page.viewportSize(), PHONE);
@@ -60,7 +42,7 @@ test('the app loads at a phone size without a page error, inside the side-menu r
 });
 
 test('the menu opens on the right in Arabic and on the left in English', async () => {
-  const { page, errors, context } = await openApp(browser, server.url);
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   const width = 0.82 * Math.min(PHONE.width, 420);
@@ -95,7 +77,7 @@ async function swipe(page: Page, fromX: number, toX: number) {
 }
 
 test('an edge swipe opens the menu only where a screen has enabled it', async () => {
-  const { page, errors, context } = await openApp(browser, server.url);
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
   await page.getByTestId('login-phone').waitFor({ timeout: 10_000 });
   await swipe(page, PHONE.width - 2, 100);
   const closed = await paneBox(page, 'right', hiddenRight);

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -146,4 +147,18 @@ export async function openApp(browser: Browser, url: string): Promise<AppPage> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** A browser and a fresh server for the journeys of one file, started before them and stopped after. */
+export function journeySetup(env: Record<string, string> = {}) {
+  const setup = {} as { browser: Browser; server: RunningServer };
+  before(async () => {
+    setup.browser = await launchBrowser();
+    setup.server = await startServer(env);
+  });
+  after(async () => {
+    await setup.browser?.close();
+    await setup.server?.stop();
+  });
+  return setup;
 }

@@ -1,29 +1,18 @@
 // Signing in against the real practice server: the splash, the login screen in Arabic, a refused
 // and an accepted login, the remembered sign-in, what the browser keeps, and a server that is down.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_CLIENT } from '../server/demo';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from './harness';
+import { journeySetup, openApp, screenshot } from './harness';
 import { landedOn, signIn } from './journeys';
 
 const LOGIN_ERROR = 'هناك خطأ فى رقم الهاتف او كلمة المرور';
 const NO_CONNECTION = 'لا يوجد اتصال بالانترنت';
 
-let browser: Browser;
-let server: RunningServer;
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = journeySetup();
 
 /** Everything the page keeps in localStorage, sessionStorage, IndexedDB and cookies, as text. */
 async function storedText(page: Page): Promise<string> {
@@ -53,7 +42,7 @@ async function storedText(page: Page): Promise<string> {
 }
 
 test('first start: the splash, then the login screen in Arabic, right-aligned', async () => {
-  const { page, errors, context } = await openApp(browser, server.url);
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
   await page.getByTestId('screen-SplashScreen').waitFor();
   await screenshot(page, 'splash');
   const phone = page.getByTestId('login-phone');
@@ -69,7 +58,7 @@ test('first start: the splash, then the login screen in Arabic, right-aligned', 
 });
 
 test('a wrong password shows the error toast and stays on the login screen', async () => {
-  const { page, errors, context } = await openApp(browser, server.url);
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, 'not the password');
   await page.getByText(LOGIN_ERROR).waitFor();
   assert.equal(await page.getByTestId('login-phone').isVisible(), true);
@@ -78,7 +67,7 @@ test('a wrong password shows the error toast and stays on the login screen', asy
 });
 
 test('the right password lands on Home, and a reload goes straight there', async () => {
-  const { page, errors, requests, context } = await openApp(browser, server.url);
+  const { page, errors, requests, context } = await openApp(setup.browser, setup.server.url);
   let token = '';
   page.on('response', async (response) => {
     if (response.url().endsWith('/api/v2/user/login')) token = (await response.json()).token;
@@ -100,6 +89,11 @@ test('the right password lands on Home, and a reload goes straight there', async
   assert.ok(!stored.includes(token), 'no token in clear in the browser storage');
   assert.notEqual(stored, storedBefore, 'the sign-in is remembered');
 
+  const elsewhere = requests.filter(
+    (address) => !/^(data|blob):/.test(address) && !address.startsWith(setup.server.url),
+  );
+  assert.deepEqual(elsewhere, [], 'the app asks nothing of any other host');
+
   requests.length = 0;
   await page.reload();
   await landedOn(page, 'Home');
@@ -109,7 +103,7 @@ test('the right password lands on Home, and a reload goes straight there', async
 });
 
 test('the login screen in English', async () => {
-  const { page, context } = await openApp(browser, server.url);
+  const { page, context } = await openApp(setup.browser, setup.server.url);
   await page.evaluate(() => localStorage.setItem('@lang', 'en'));
   await page.reload();
   const phone = page.getByTestId('login-phone');
@@ -121,9 +115,9 @@ test('the login screen in English', async () => {
 });
 
 test('with the server stopped, a login says that there is no connection', async () => {
-  const { page, context } = await openApp(browser, server.url);
+  const { page, context } = await openApp(setup.browser, setup.server.url);
   await page.getByTestId('login-phone').waitFor({ timeout: 10_000 });
-  await server.stop();
+  await setup.server.stop();
   try {
     await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
     await page.getByText(NO_CONNECTION).waitFor();

@@ -1,13 +1,2 @@
 export { colors } from './colors';
-export {
-  createScale,
-  windowWidth,
-  windowHeight,
-  pixelRound,
-  responsiveWidth,
-  responsiveHeight,
-  moderateScale,
-  responsiveFontSize,
-  widthPercent,
-  heightPercent,
-} from './scaling';
+export * from './scaling';
