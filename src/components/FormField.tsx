@@ -12,6 +12,8 @@ import {
 
 export const fieldIconSize = responsiveFontSize(8);
 export const fieldIconColor = colors.primary;
+/** The light grey of the underline and of buttons inside a field, such as the eye. */
+export const fieldMutedColor = '#D6D6D6';
 
 type InputProps = Pick<
   TextInputProps,
@@ -68,7 +70,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: responsiveHeight(8),
     borderBottomWidth: 1,
-    borderBottomColor: '#D6D6D6',
+    borderBottomColor: fieldMutedColor,
   },
   icon: { width: responsiveWidth(10), alignItems: 'center' },
   input: {

@@ -14,7 +14,7 @@ import {
 
 import { enableSideMenu, push } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
-import { FormField, fieldIconColor, fieldIconSize } from '@/components/FormField';
+import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Strings, a11y, useDirection } from '@/i18n';
@@ -96,7 +96,7 @@ export default function Login({ navigationId }: ScreenProps) {
                 <Octicons
                   name={hidePassword ? 'eye-closed' : 'eye'}
                   size={fieldIconSize}
-                  color="#D6D6D6"
+                  color={fieldMutedColor}
                 />
               </TouchableOpacity>
             }
