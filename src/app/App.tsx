@@ -37,14 +37,15 @@ const stackScreens = registry.map(({ name, component: Screen }) => {
 const splashRoute = { name: 'SplashScreen', key: 'SplashScreen' };
 const initialState: InitialState = { routes: [splashRoute] };
 
+const fonts = { ...textFonts, ...iconFonts };
+
 /**
  * The root laid out at every launch: the side-menu root `slideMenu` with a `MenuContent` pane on
  * each side around `AppStack`. The store outlives it, so a relaunch keeps what the store holds.
  */
-const fonts = { ...textFonts, ...iconFonts };
-
 export function App() {
   const [fontsLoaded] = useFonts(fonts);
+  // Once per launch, before anything draws: the new root starts with both panes closed.
   useState(resetPanes);
   if (!fontsLoaded) return null;
   return (
