@@ -46,6 +46,7 @@ test('the menu opens on the right in Arabic and on the left in English', async (
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   const width = 0.82 * Math.min(PHONE.width, 420);
+  await screenshot(page, 'home-ar');
 
   await page.getByTestId('header-menu').click();
   const right = await paneBox(page, 'right', atRightEdge);

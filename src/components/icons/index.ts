@@ -1,6 +1,6 @@
 // The app's icon sets, drawn from subset fonts that hold only the glyphs of the manifest. Only
 // manifest names compile: `<AntDesign name="lock1" />`. The fonts and the glyph map are made by
-// `scripts/icons.ts` into ./generated.
+// `scripts/fonts.ts` into ./generated.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import generatedGlyphMaps from './generated/glyphmap.json';

@@ -1,4 +1,4 @@
-// The icon glyphs the app draws, per icon set. Only these are shipped: `scripts/icons.ts` cuts
+// The icon glyphs the app draws, per icon set. Only these are shipped: `scripts/fonts.ts` cuts
 // each set's font down to them. The keys are the names the screens use; each value is the glyph's
 // name in the installed font (AntDesign renamed several glyphs in @expo/vector-icons 15).
 //

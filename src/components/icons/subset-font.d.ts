@@ -1,4 +1,4 @@
-// Types for the harfbuzz-based font subsetter used by `scripts/icons.ts`.
+// Types for the harfbuzz-based font subsetter used by `scripts/fonts.ts`.
 declare module 'subset-font' {
   interface SubsetOptions {
     targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';

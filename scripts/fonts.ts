@@ -1,6 +1,7 @@
-// Cuts each icon font of @expo/vector-icons down to the glyphs listed in the icon manifest and
-// writes the subset fonts and their glyph map (design name -> code point) next to the icon
-// components. Run with `npx tsx scripts/icons.ts`; it does nothing when the output is up to date.
+// Cuts the fonts the app ships down to what it draws: each icon font of @expo/vector-icons to the
+// glyphs listed in the icon manifest, written with their glyph map (design name -> code point)
+// next to the icon components, and the English text font to the Latin letters, digits and
+// punctuation. Run with `npx tsx scripts/fonts.ts`; it does nothing when the output is up to date.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,32 @@ const vendor = path.join(
 const outDir = path.join(root, 'src/components/icons/generated');
 const stampFile = path.join(outDir, 'stamp.txt');
 const glyphMapFile = path.join(outDir, 'glyphmap.json');
+
+/**
+ * The English text font keeps basic Latin, Latin-1, Latin Extended-A and the general punctuation
+ * (’ “ ” – … among them), with its layout features; anything else a client types falls back to
+ * the system's font. The Arabic font is shipped whole.
+ */
+const textFont = {
+  source: path.join(
+    root,
+    'node_modules/@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
+  ),
+  out: path.join(root, 'src/i18n/generated/Montserrat-Regular.ttf'),
+  ranges: [
+    [0x20, 0x7e],
+    [0xa0, 0x17f],
+    [0x2000, 0x206f],
+    [0x20ac, 0x20ac],
+    [0x2122, 0x2122],
+  ],
+};
+
+function rangeText(ranges: number[][]): string {
+  const codes: number[] = [];
+  for (const [from, to] of ranges) for (let code = from; code <= to; code++) codes.push(code);
+  return String.fromCodePoint(...codes);
+}
 
 /** Bumped whenever the output format of this script changes. */
 const FORMAT = 2;
@@ -52,7 +79,8 @@ function codePoints(set: IconSetName): Record<string, number> {
 /** A digest of everything the output depends on. */
 function stamp(): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ FORMAT, iconManifest }));
+  hash.update(JSON.stringify({ FORMAT, iconManifest, ranges: textFont.ranges }));
+  hash.update(readFileSync(textFont.source));
   hash.update(readFileSync(path.join(root, 'node_modules/subset-font/package.json')));
   for (const set of iconSetNames) hash.update(readFileSync(sourceFont(set)));
   for (const set of iconSetNames) {
@@ -66,7 +94,7 @@ function subsetFontFile(set: IconSetName): string {
 }
 
 function upToDate(digest: string): boolean {
-  const outputs = [glyphMapFile, ...iconSetNames.map(subsetFontFile)];
+  const outputs = [glyphMapFile, textFont.out, ...iconSetNames.map(subsetFontFile)];
   return (
     outputs.every((file) => existsSync(file)) &&
     existsSync(stampFile) &&
@@ -77,10 +105,17 @@ function upToDate(digest: string): boolean {
 async function main(): Promise<void> {
   const digest = stamp();
   if (upToDate(digest)) {
-    console.log('icons: up to date');
+    console.log('fonts: up to date');
     return;
   }
   mkdirSync(outDir, { recursive: true });
+  mkdirSync(path.dirname(textFont.out), { recursive: true });
+  writeFileSync(
+    textFont.out,
+    await subsetFont(readFileSync(textFont.source), rangeText(textFont.ranges), {
+      targetFormat: 'sfnt',
+    }),
+  );
   const glyphMaps = {} as GlyphMaps;
   for (const set of iconSetNames) {
     const codes = codePoints(set);
@@ -99,7 +134,7 @@ async function main(): Promise<void> {
   writeFileSync(glyphMapFile, `${JSON.stringify(glyphMaps, null, 2)}\n`);
   // The stamp goes last, so an interrupted run is redone next time.
   writeFileSync(stampFile, `${digest}\n`);
-  console.log(`icons: wrote ${iconSetNames.length} subset fonts to ${path.relative(root, outDir)}`);
+  console.log(`fonts: wrote ${iconSetNames.length + 1} subset fonts`);
 }
 
 main().catch((error: unknown) => {
