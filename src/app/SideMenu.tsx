@@ -159,7 +159,9 @@ export function SideMenu({ width, left, right, children }: SideMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden' },
+  // On the web a container that only hides its overflow can still be scrolled, by the browser
+  // revealing a focused field on a card that is still sliding in; clipping cannot be.
+  root: { flex: 1, overflow: (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden' },
   shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
   pane: { position: 'absolute', top: 0, bottom: 0 },
 });

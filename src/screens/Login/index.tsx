@@ -57,7 +57,7 @@ export default function Login({ navigationId }: ScreenProps) {
   const note = (value: string) => (value === '' ? Strings.require : null);
 
   return (
-    <View style={styles.screen}>
+    <View testID="screen-Login" style={styles.screen}>
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
