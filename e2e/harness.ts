@@ -9,8 +9,9 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { WEB_DIR } from '../scripts/buildWeb';
+
 const ROOT = resolve(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export const PHONE = { width: 360, height: 640 };
 
@@ -58,11 +59,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
-  port: number;
-  dataDir: string;
+  /** Stops it and removes its data; a second call does nothing. */
   stop(): Promise<void>;
-  /** Starts it again on the same port and data. */
-  restart(): Promise<void>;
 }
 
 /** A practice server with demo data, serving the exported app, on a free loopback port. */
@@ -70,58 +68,47 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'nutrivora-e2e-'));
   const url = `http://127.0.0.1:${port}/`;
-  let child: ChildProcess | null = null;
-
-  const start = async () => {
-    child = spawn(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'server', 'main.ts')], {
+  let child: ChildProcess | null = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(ROOT, 'server', 'main.ts')],
+    {
       cwd: ROOT,
       env: {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        WEB_DIR,
+        WEB_DIR: join(ROOT, WEB_DIR),
         DEMO: '1',
         ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      try {
-        if ((await fetch(url)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`The practice server did not answer at ${url}`);
-  };
+    },
+  );
 
   const stop = async () => {
     const running = child;
     child = null;
-    if (!running || running.exitCode !== null) return;
-    await new Promise<void>((done) => {
-      running.once('exit', () => done());
-      running.kill('SIGTERM');
-    });
+    if (running && running.exitCode === null) {
+      await new Promise<void>((done) => {
+        running.once('exit', () => done());
+        running.kill('SIGTERM');
+      });
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   };
 
-  await start();
-  return {
-    url,
-    port,
-    dataDir,
-    stop: async () => {
-      await stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    restart: async () => {
-      await stop();
-      await start();
-    },
-  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await stop();
+  throw new Error(`The practice server did not answer at ${url}`);
 }
 
 export interface AppPage {

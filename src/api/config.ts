@@ -44,8 +44,6 @@ export const IMAGE_HOST_API_SECRET =
   setting(process.env.EXPO_PUBLIC_IMAGE_HOST_API_SECRET) ?? DEV_IMAGE_HOST.apiSecret;
 export const IMAGE_HOST_CLOUD_NAME =
   setting(process.env.EXPO_PUBLIC_IMAGE_HOST_CLOUD_NAME) ?? DEV_IMAGE_HOST.cloudName;
-/** When set, uploads are signed by the server at this address and the app holds no secret. */
-export const IMAGE_HOST_SIGN_URL = setting(process.env.EXPO_PUBLIC_IMAGE_HOST_SIGN_URL);
 
 /** The app's store listing (shared by the side menu) and the practice's web shop. */
 export const STORE_LINK =

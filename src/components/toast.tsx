@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
-import { fontFor, getLanguage } from '@/i18n';
+import { direction, getLanguage } from '@/i18n';
 import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
 
 /** The toast service: a brief titled message over the current screen, gone by itself. */
@@ -16,21 +16,14 @@ export function showError(title: string): void {
 function titled(accent: string): ToastConfig[string] {
   function TitledToast(props: Parameters<NonNullable<ToastConfig[string]>>[0]) {
     // The toast is drawn when shown, so it takes the language current then.
-    const rtl = getLanguage() === 'ar';
+    const { input } = direction(getLanguage() === 'ar');
     return (
       <BaseToast
         {...props}
         style={[styles.toast, { borderLeftColor: accent }]}
         contentContainerStyle={styles.content}
         text1NumberOfLines={3}
-        text1Style={[
-          styles.title,
-          {
-            fontFamily: fontFor(rtl),
-            textAlign: rtl ? 'right' : 'left',
-            writingDirection: rtl ? 'rtl' : 'ltr',
-          },
-        ]}
+        text1Style={[styles.title, input]}
       />
     );
   }
