@@ -1,12 +1,12 @@
-// Exports the web app into dist/ unless the last export was made from the same sources and
-// settings. The stamp is a hash of every input file's path, size and time, and of the
+// Exports the web app into dist/ (or WEB_BUILD_DIR, so that builds can run side by side) unless
+// the last export was made from the same sources and settings. The stamp is a hash of every input file's path, size and time, and of the
 // EXPO_PUBLIC_ settings, which are inlined at build time.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const WEB_DIR = 'dist';
+export const WEB_DIR = process.env.WEB_BUILD_DIR || 'dist';
 const STAMP = join(WEB_DIR, '.build-stamp');
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'];
 
