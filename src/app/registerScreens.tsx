@@ -2,10 +2,20 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { store } from '@/store';
+import Chat from '@/screens/Chat';
+import ChatPeople from '@/screens/ChatPeople';
+import Diet from '@/screens/Diet';
+import Home from '@/screens/Home';
 import Login from '@/screens/Login';
+import MenuContent from '@/screens/MenuContent';
+import Profile from '@/screens/Profile';
+import SelectDietSystem from '@/screens/SelectDietSystem';
+import SelectLanguage from '@/screens/SelectLanguage';
+import Signup from '@/screens/Signup';
 import SplashScreen from '@/screens/SplashScreen';
+import UpdateProfile from '@/screens/UpdateProfile';
+import Visits from '@/screens/Visits';
 
-import { MenuScreenPlaceholder, Placeholder } from './Placeholder';
 import { screenNames, type ScreenName, type ScreenProps } from './screenNames';
 
 /** Draws `Screen` inside the provider of the one store, handing every property through. */
@@ -23,21 +33,21 @@ export function HOC<P extends object>(Screen: ComponentType<P>): ComponentType<P
 
 type Screen = ComponentType<ScreenProps<any>>;
 
-/** The screens by their registered names; screens still to be built show their name. */
+/** The screens by their registered names. */
 const screens: Record<ScreenName, Screen> = {
-  SelectDietSystem: Placeholder('SelectDietSystem'),
+  SelectDietSystem,
   SplashScreen,
-  MenuContent: Placeholder('MenuContent'),
+  MenuContent,
   Login,
-  Home: MenuScreenPlaceholder('Home'),
-  UpdateProfile: Placeholder('UpdateProfile'),
-  Visits: MenuScreenPlaceholder('Visits'),
-  Signup: Placeholder('Signup'),
-  Profile: MenuScreenPlaceholder('Profile'),
-  Diet: MenuScreenPlaceholder('Diet'),
-  ChatPeople: MenuScreenPlaceholder('ChatPeople'),
-  Chat: Placeholder('Chat'),
-  SelectLanguage: MenuScreenPlaceholder('SelectLanguage'),
+  Home,
+  UpdateProfile,
+  Visits,
+  Signup,
+  Profile,
+  Diet,
+  ChatPeople,
+  Chat,
+  SelectLanguage,
 };
 
 export interface RegisteredScreen {

@@ -1,0 +1,3 @@
+import { MenuScreenPlaceholder } from '@/app/Placeholder';
+
+export default MenuScreenPlaceholder('Diet');
