@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '@/components/AppHeader';
 import { englishFont } from '@/i18n';
-import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import { removeItem, useAppDispatch } from '@/store';
 import { responsiveFontSize } from '@/theme';
 
-import { enableSideMenu } from './navigation';
+import { useSideMenu } from './useSideMenu';
 import type { ScreenName, ScreenProps } from './screenNames';
 
 /** Stands for a screen that is registered but not built yet. */
@@ -29,11 +29,8 @@ export function Placeholder(name: ScreenName) {
 export function MenuScreenPlaceholder(name: ScreenName) {
   const Body = Placeholder(name);
   function MenuScreen({ navigationId }: ScreenProps) {
-    const rtl = useAppSelector((state) => state.lang.RTL);
     const dispatch = useAppDispatch();
-    useEffect(() => {
-      enableSideMenu(true, rtl);
-    });
+    useSideMenu(navigationId);
     useEffect(() => () => dispatch(removeItem()), [dispatch]);
     return (
       <View style={styles.column}>
