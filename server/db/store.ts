@@ -5,6 +5,7 @@ import { chatTables } from './chat';
 import { clientsTable } from './clients';
 import { openDatabase } from './open';
 import { recordsTables } from './records';
+import { staffTables } from './staff';
 import { uploadsTable } from './uploads';
 
 export const DATABASE_FILE = 'nutrivora.sqlite';
@@ -20,6 +21,7 @@ export function openStore(dataDir: string) {
     records: recordsTables(db),
     chat: chatTables(db),
     uploads: uploadsTable(db),
+    staff: staffTables(db),
     /** Runs `work` as one transaction. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     close: () => db.close(),
