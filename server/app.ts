@@ -10,6 +10,7 @@ import { fileRoutes } from './routes/files';
 import { imageHostRoutes } from './routes/imageHost';
 import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
+import { staffApp } from './staff';
 import { errorAnswer } from './http';
 import { texts } from './texts';
 
@@ -68,6 +69,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(chatRoutes, services);
     await app.register(imageHostRoutes, services);
     await app.register(fileRoutes, services);
+    await app.register(staffApp, { ...services, prefix: '/staff' });
 
     if (config.demo) await seedDemo(store);
     await app.ready();

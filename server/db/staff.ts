@@ -58,7 +58,9 @@ export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\
  * clients and rooms with their unread messages, and the records the staff correct.
  */
 export function staffTables(db: Database) {
-  const insert = db.prepare('INSERT INTO staff (login, password_hash, created_at) VALUES (?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO staff (login, password_hash, created_at) VALUES (?, ?, ?)',
+  );
   const byLogin = db.prepare('SELECT * FROM staff WHERE login = ?');
   const all = db.prepare('SELECT * FROM staff ORDER BY login');
   const remove = db.prepare('DELETE FROM staff WHERE login = ?');
@@ -120,6 +122,19 @@ export function staffTables(db: Database) {
      ORDER BY starts_at`,
   );
   const cancel = db.prepare('DELETE FROM appointments WHERE client_id = ? AND id = ?');
+  const unreadTotal = db
+    .prepare(
+      `SELECT COUNT(*) FROM messages m JOIN rooms r ON r.id = m.room_id
+       WHERE m.client_id IS NOT NULL AND m.id > r.staff_read_id`,
+    )
+    .pluck();
+  const unreadOfClient = db
+    .prepare(
+      `SELECT COUNT(*) FROM room_members rm JOIN rooms r ON r.id = rm.room_id
+       JOIN messages m ON m.room_id = r.id
+       WHERE rm.client_id = ? AND m.client_id IS NOT NULL AND m.id > r.staff_read_id`,
+    )
+    .pluck();
 
   return {
     /** Adds a staff account; throws a UNIQUE constraint error when the login is taken. */
@@ -160,6 +175,10 @@ export function staffTables(db: Database) {
     markRead(roomId: number, messageId: number): void {
       markRead.run(messageId, roomId);
     },
+    /** Unread client messages in every room. */
+    unreadTotal: () => unreadTotal.get() as number,
+    /** Unread client messages in the client's rooms. */
+    unreadOfClient: (clientId: number) => unreadOfClient.get(clientId) as number,
     newestMessageId: () => newestMessage.get() as number,
     /** Messages of every room after `messageId`, oldest first. */
     messagesAfter: (messageId: number, limit: number) =>

@@ -1,0 +1,276 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ClientRow } from '../db/clients';
+import { DAYS_IN_WEEK } from '../db/records';
+import { HttpError } from '../http';
+import {
+  checkAppointment,
+  checkMeals,
+  checkPlan,
+  checkRoomTitle,
+  checkVisit,
+  MEASUREMENTS,
+  setDietDay,
+  type Outcome,
+  type VisitFields,
+} from '../practice';
+import { phoneKey } from '../profile';
+import type { Services } from '../routes/services';
+import { localDay, localMinute } from '../time';
+import { trendChart } from './chart';
+import {
+  formFields,
+  pageNumber,
+  pathId,
+  problemText,
+  renderPage,
+  textsOf,
+  type PageContext,
+} from './pages';
+
+const CLIENTS_PAGE_SIZE = 25;
+/** Most meals a day's form carries. */
+const MEALS_LIMIT = 30;
+const VISIT_FIELDS = ['visit_date', ...MEASUREMENTS, 'note'] as const;
+
+/** The pages of the clients: the list, a client's page, visits, plan, appointments, diet. */
+export async function clientPages(app: FastifyInstance, context: Services & PageContext) {
+  const { store } = context;
+
+  function clientOf(request: FastifyRequest): ClientRow {
+    const client = store.clients.byId(pathId(request, 'id'));
+    if (!client) throw new HttpError(404, 'notFound');
+    return client;
+  }
+
+  app.get('/clients', async (request, reply) => {
+    const raw = (request.query as { q?: unknown }).q;
+    const q = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
+    const page = pageNumber(request);
+    const search = q ? { name: q, phone: phoneKey(q) } : null;
+    const rows = store.staff.clients(search, CLIENTS_PAGE_SIZE + 1, (page - 1) * CLIENTS_PAGE_SIZE);
+    return renderPage(context, request, reply, 'clients', {
+      q,
+      page,
+      clients: rows.slice(0, CLIENTS_PAGE_SIZE),
+      more: rows.length > CLIENTS_PAGE_SIZE,
+    });
+  });
+
+  /** The client's page, with a refusal above one of its forms when `problem` names one. */
+  function clientPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    client: ClientRow,
+    refusal?: { form: string; outcome: Outcome<object>; values: Record<string, string> },
+  ) {
+    const now = localMinute(new Date());
+    const visits = store.records.visits(client.id, -1, 0);
+    const t = textsOf(request);
+    return renderPage(
+      context,
+      request,
+      reply,
+      'client',
+      {
+        client,
+        summary: store.records.summary(client.id, now),
+        appointments: store.staff.upcomingAppointments(client.id, now),
+        visits,
+        chart: trendChart(visits),
+        week: store.records.weekDiet(client.id),
+        rooms: store.staff.roomsOf(client.id),
+        saved: (request.query as { saved?: unknown }).saved === '1',
+        problemOf: refusal?.form,
+        problem: refusal && !refusal.outcome.ok ? problemText(t, refusal.outcome) : '',
+        values: refusal?.values ?? {},
+      },
+      refusal ? 400 : 200,
+    );
+  }
+
+  const savedClient = (reply: FastifyReply, client: ClientRow, anchor: string) =>
+    reply.redirect(`/staff/clients/${client.id}?saved=1#${anchor}`, 303);
+
+  app.get('/clients/:id', async (request, reply) => clientPage(request, reply, clientOf(request)));
+
+  app.post('/clients/:id/plan', async (request, reply) => {
+    const client = clientOf(request);
+    const values = formFields(request);
+    const checked = checkPlan(values.plan ?? '');
+    if (!checked.ok)
+      return clientPage(request, reply, client, { form: 'plan', outcome: checked, values });
+    store.clients.setPlan(client.id, checked.plan);
+    return savedClient(reply, client, 'plan');
+  });
+
+  app.post('/clients/:id/appointments', async (request, reply) => {
+    const client = clientOf(request);
+    const values = formFields(request);
+    const checked = checkAppointment(values.at ?? '', values.note ?? '');
+    if (!checked.ok) {
+      return clientPage(request, reply, client, { form: 'appointment', outcome: checked, values });
+    }
+    store.records.addAppointment(client.id, checked.at, checked.note);
+    return savedClient(reply, client, 'appointments');
+  });
+
+  app.post('/clients/:id/appointments/:appointment/cancel', async (request, reply) => {
+    const client = clientOf(request);
+    store.staff.cancelAppointment(client.id, pathId(request, 'appointment'));
+    return savedClient(reply, client, 'appointments');
+  });
+
+  app.post('/clients/:id/rooms', async (request, reply) => {
+    const client = clientOf(request);
+    const values = formFields(request);
+    const checked = checkRoomTitle(values.title ?? '');
+    if (!checked.ok)
+      return clientPage(request, reply, client, { form: 'room', outcome: checked, values });
+    const room = store.chat.openRoom(checked.title, [client.id]);
+    return reply.redirect(`/staff/rooms/${room}`, 303);
+  });
+
+  // A visit's form: empty for a new visit, filled for a change.
+  function visitPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    client: ClientRow,
+    visitId: number | null,
+    values: VisitFields,
+    problem = '',
+  ) {
+    return renderPage(
+      context,
+      request,
+      reply,
+      'visit',
+      { client, visitId, values, problem, fields: MEASUREMENTS },
+      problem ? 400 : 200,
+    );
+  }
+
+  const visitValues = (fields: Record<string, string>): VisitFields =>
+    Object.fromEntries(VISIT_FIELDS.map((name) => [name, fields[name] ?? '']));
+
+  app.get('/clients/:id/visits/new', async (request, reply) =>
+    visitPage(request, reply, clientOf(request), null, { visit_date: localDay(new Date()) }),
+  );
+
+  app.get('/clients/:id/visits/:visit', async (request, reply) => {
+    const client = clientOf(request);
+    const visit = store.staff.visit(client.id, pathId(request, 'visit'));
+    if (!visit) throw new HttpError(404, 'notFound');
+    const values = Object.fromEntries(
+      VISIT_FIELDS.map((name) => [name, visit[name] === null ? '' : String(visit[name])]),
+    );
+    return visitPage(request, reply, client, visit.id, values);
+  });
+
+  async function saveVisit(request: FastifyRequest, reply: FastifyReply, visitId: number | null) {
+    const client = clientOf(request);
+    const values = visitValues(formFields(request));
+    const checked = checkVisit(values);
+    if (!checked.ok) {
+      return visitPage(
+        request,
+        reply,
+        client,
+        visitId,
+        values,
+        problemText(textsOf(request), checked),
+      );
+    }
+    if (visitId === null) store.records.addVisit(client.id, checked.visit);
+    else if (!store.staff.updateVisit(client.id, visitId, checked.visit)) {
+      throw new HttpError(404, 'notFound');
+    }
+    return savedClient(reply, client, 'visits');
+  }
+
+  app.post('/clients/:id/visits', async (request, reply) => saveVisit(request, reply, null));
+  app.post('/clients/:id/visits/:visit', async (request, reply) =>
+    saveVisit(request, reply, pathId(request, 'visit')),
+  );
+
+  // The week's diet, one day at a time.
+  function dayOf(request: FastifyRequest): number {
+    const raw = (request.params as { day?: string }).day ?? '1';
+    const day = Number(raw);
+    if (!/^[1-7]$/.test(raw)) throw new HttpError(404, 'notFound');
+    return day;
+  }
+
+  function dietPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    client: ClientRow,
+    day: number,
+    meals: { title: string; start_at: string; details: string }[],
+    problem = '',
+  ) {
+    const week = store.records.weekDiet(client.id);
+    return renderPage(
+      context,
+      request,
+      reply,
+      'diet',
+      {
+        client,
+        day,
+        days: DAYS_IN_WEEK,
+        counts: Array.from({ length: DAYS_IN_WEEK }, (_, i) => week?.[i]?.length ?? 0),
+        meals,
+        problem,
+        saved: (request.query as { saved?: unknown }).saved === '1',
+      },
+      problem ? 400 : 200,
+    );
+  }
+
+  app.get('/clients/:id/diet', async (request, reply) =>
+    reply.redirect(`/staff/clients/${clientOf(request).id}/diet/1`, 303),
+  );
+
+  app.get('/clients/:id/diet/:day', async (request, reply) => {
+    const client = clientOf(request);
+    const day = dayOf(request);
+    const meals = store.records.weekDiet(client.id)?.[day - 1] ?? [];
+    return dietPage(request, reply, client, day, meals);
+  });
+
+  app.post('/clients/:id/diet/:day', async (request, reply) => {
+    const client = clientOf(request);
+    const day = dayOf(request);
+    const typed = mealRows(formFields(request));
+    const checked = checkMeals(typed, day);
+    if (!checked.ok) {
+      return dietPage(request, reply, client, day, typed, problemText(textsOf(request), checked));
+    }
+    setDietDay(store, client.id, day, checked.meals);
+    return reply.redirect(`/staff/clients/${client.id}/diet/${day}?saved=1`, 303);
+  });
+}
+
+/**
+ * The meals of a day's form, in the order of their order numbers: row i has the fields
+ * `meal_i_title`, `meal_i_start_at`, `meal_i_details`, `meal_i_order` and, to drop it,
+ * `meal_i_remove`. Rows left wholly empty are the form's spare rows and are skipped.
+ */
+export function mealRows(fields: Record<string, string>) {
+  const rows = [];
+  for (let i = 0; i < MEALS_LIMIT; i++) {
+    const field = (name: string) => fields[`meal_${i}_${name}`];
+    if (field('title') === undefined || field('remove') !== undefined) continue;
+    const meal = {
+      title: field('title') ?? '',
+      start_at: field('start_at') ?? '',
+      details: field('details') ?? '',
+    };
+    if (!meal.title.trim() && !meal.start_at.trim() && !meal.details.trim()) continue;
+    const order = Number(field('order'));
+    rows.push({ meal, order: Number.isFinite(order) ? order : i + 1, index: i });
+  }
+  rows.sort((a, b) => a.order - b.order || a.index - b.index);
+  return rows.map((row) => row.meal);
+}
