@@ -38,4 +38,6 @@ export const a11y = table({
   edit: { en: 'Edit profile', ar: 'تعديل الصفحة الشخصية' },
   camera: { en: 'Change picture', ar: 'تغيير الصورة' },
   removePicture: { en: 'Remove picture', ar: 'إزالة الصورة' },
+  confirm: { en: 'Confirm', ar: 'تأكيد' },
+  profilePicture: { en: 'Profile picture', ar: 'صورة الملف الشخصي' },
 });
