@@ -5,4 +5,8 @@ export const colors = {
   refresh: '#B7ED03',
   white: 'white',
   black: 'black',
+  /** The labels of a visit's measurements and notes. */
+  paleYellow: '#f5f681',
+  /** The digit of the chosen day in the diet's day bar. */
+  chosenDay: '#207cd0',
 } as const;
