@@ -8,6 +8,7 @@ import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { fileRoutes } from './routes/files';
 import { imageHostRoutes } from './routes/imageHost';
+import { mediaRoutes } from './routes/media';
 import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
 import { errorAnswer } from './http';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(recordsRoutes, services);
     await app.register(chatRoutes, services);
     await app.register(imageHostRoutes, services);
+    await app.register(mediaRoutes, services);
     await app.register(fileRoutes, services);
 
     if (config.demo) await seedDemo(store);

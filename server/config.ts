@@ -16,6 +16,8 @@ export interface Config {
   publicUrl: string | null;
   imageHost: { apiKey: string; apiSecret: string; cloudName: string };
   uploadLimitBytes: number;
+  /** Messages in a page of a room, counted from the newest; the app reads only page 1. */
+  messagesPageSize: number;
   demo: boolean;
   sessionDays: number;
   /** Failed sign-in attempts allowed per phone number within the window. */
@@ -73,6 +75,7 @@ export function loadConfig(env: Env = process.env): Config {
       cloudName: text(env, 'IMAGE_HOST_CLOUD_NAME', DEV_IMAGE_HOST.cloudName),
     },
     uploadLimitBytes: Math.round(number(env, 'UPLOAD_LIMIT_MB', 5, 0.01, 100) * 1024 * 1024),
+    messagesPageSize: integer(env, 'MESSAGES_PAGE_SIZE', 200, 1, 10_000),
     demo: env.DEMO?.trim() === '1',
     sessionDays: number(env, 'SESSION_DAYS', 90, 0.001, 3650),
     failuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
