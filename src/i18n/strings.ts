@@ -42,4 +42,6 @@ export const a11y = table({
   hideDetails: { en: 'Hide details', ar: 'إخفاء التفاصيل' },
   confirm: { en: 'Confirm', ar: 'تأكيد' },
   profilePicture: { en: 'Profile picture', ar: 'صورة الملف الشخصي' },
+  openPicture: { en: 'Open the picture', ar: 'فتح الصورة' },
+  message: { en: 'Message', ar: 'الرسالة' },
 });
