@@ -32,6 +32,13 @@ const USAGE = `The practice's console: works on the server's database (DATA_DIR)
 
 class ConsoleError extends Error {}
 
+/**
+ * A stored text as the console prints it: control characters are written as escapes, so that a
+ * client's name cannot retitle, clear or otherwise drive the staff's terminal.
+ */
+const shown = (text: string) =>
+  text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+
 type Options = Record<string, string | undefined>;
 
 function required(options: Options, name: string): string {
@@ -80,13 +87,13 @@ function readWeek(file: string): Meal[][] {
     meals.map((meal, index) => {
       const { title, start_at, details } = (meal ?? {}) as Record<string, unknown>;
       const where = `day ${day + 1}, meal ${index + 1}`;
-      if (typeof title !== 'string' || title.trim() === '') {
+      if (typeof title !== 'string' || title.trim() === '' || !title.isWellFormed()) {
         throw new ConsoleError(`${where}: "title" must be a text`);
       }
       if (typeof start_at !== 'string' || !isClockTime(start_at)) {
         throw new ConsoleError(`${where}: "start_at" must be a time "HH:mm"`);
       }
-      if (details !== undefined && typeof details !== 'string') {
+      if (details !== undefined && (typeof details !== 'string' || !details.isWellFormed())) {
         throw new ConsoleError(`${where}: "details" must be a text`);
       }
       return { title: title.trim(), start_at, details: details ?? '' };
@@ -118,14 +125,14 @@ const commands: Record<string, Command> = {
       if (options.plan) store.clients.setPlan(added, options.plan.trim());
       return added;
     });
-    return `Client ${id} added: ${checked.value.name}, phone ${checked.value.phone}`;
+    return `Client ${id} added: ${shown(checked.value.name)}, phone ${checked.value.phone}`;
   },
 
   async 'set-plan'(store, options) {
     const client = clientByPhone(store, options);
     const plan = required(options, 'plan').trim();
     store.clients.setPlan(client.id, plan);
-    return `${client.name} is on the plan "${plan}"`;
+    return `${shown(client.name)} is on the plan "${shown(plan)}"`;
   },
 
   async 'add-visit'(store, options) {
@@ -149,7 +156,7 @@ const commands: Record<string, Command> = {
       visit_date: date,
       note: options.note ?? '',
     });
-    return `Visit ${id} of ${client.name} on ${date} added`;
+    return `Visit ${id} of ${shown(client.name)} on ${date} added`;
   },
 
   async 'set-diet'(store, options) {
@@ -157,7 +164,7 @@ const commands: Record<string, Command> = {
     const week = readWeek(required(options, 'file'));
     store.records.setWeekDiet(client.id, week);
     const meals = week.reduce((sum, day) => sum + day.length, 0);
-    return `Week diet of ${client.name} set: ${meals} meals over seven days`;
+    return `Week diet of ${shown(client.name)} set: ${meals} meals over seven days`;
   },
 
   async schedule(store, options) {
@@ -165,21 +172,21 @@ const commands: Record<string, Command> = {
     const at = required(options, 'at').trim();
     if (!isLocalMinute(at)) throw new ConsoleError('--at must be a time "YYYY-MM-DD HH:mm"');
     store.records.addAppointment(client.id, at, options.note ?? '');
-    return `Appointment of ${client.name} at ${at} scheduled`;
+    return `Appointment of ${shown(client.name)} at ${at} scheduled`;
   },
 
   async rooms(store, options) {
     const client = clientByPhone(store, options);
     const rooms = store.chat.rooms(client.id, -1, 0);
-    if (rooms.length === 0) return `${client.name} has no rooms`;
-    return rooms.map((room) => `room ${room.room_id}\t${room.title}`).join('\n');
+    if (rooms.length === 0) return `${shown(client.name)} has no rooms`;
+    return rooms.map((room) => `room ${room.room_id}\t${shown(room.title)}`).join('\n');
   },
 
   async 'open-room'(store, options) {
     const client = clientByPhone(store, options);
     const title = required(options, 'title').trim();
     const room = store.chat.openRoom(title, [client.id]);
-    return `Room ${room} "${title}" opened with ${client.name}`;
+    return `Room ${room} "${shown(title)}" opened with ${shown(client.name)}`;
   },
 
   async reply(store, options, uploadLimitBytes) {
