@@ -14,3 +14,23 @@ jest.mock('expo-font', () => ({
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// The side panes on the native preset: react-native-drawer-layout runs on reanimated and its
+// worklets, whose mocks move at once, and on gesture-handler (its jest setup is loaded above).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// The date picker is a native view and module that jest does not have: a plain view stands in,
+// and Android's dialog does nothing. A test that drives the picker mocks it itself.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = require('react-native');
+  const DateTimePicker = (props) => require('react').createElement(View, props);
+  return {
+    __esModule: true,
+    default: DateTimePicker,
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});

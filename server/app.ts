@@ -8,10 +8,13 @@ import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
 import { fileRoutes } from './routes/files';
 import { imageHostRoutes } from './routes/imageHost';
+import { mediaRoutes } from './routes/media';
 import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
+import { errorAnswer, refuseMalformedText } from './http';
+import { UploadSlots } from './inflight';
+import { clearIncoming } from './pictures';
 import { staffApp } from './staff';
-import { errorAnswer } from './http';
 import { texts } from './texts';
 
 declare module 'fastify' {
@@ -41,6 +44,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } },
     bodyLimit: JSON_BODY_LIMIT,
+    // A request must arrive whole in time, and a silent connection is closed: a body that stops
+    // arriving holds nothing for long. Connections are checked often enough for the time limit.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutMs / 4),
+    },
     // A member of the wrong type is a malformed request, not something to convert.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
@@ -63,11 +74,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.code(404).send({ status: 'error', message: texts.notFound }),
     );
 
-    const services: Services = { config, store };
+    app.addHook('preValidation', refuseMalformedText);
+    await clearIncoming(store);
+
+    const uploads = new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight);
+    const services: Services = { config, store, uploads };
     await app.register(accountRoutes, services);
     await app.register(recordsRoutes, services);
     await app.register(chatRoutes, services);
     await app.register(imageHostRoutes, services);
+    await app.register(mediaRoutes, services);
     await app.register(fileRoutes, services);
     await app.register(staffApp, { ...services, prefix: '/staff' });
 

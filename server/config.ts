@@ -16,6 +16,8 @@ export interface Config {
   publicUrl: string | null;
   imageHost: { apiKey: string; apiSecret: string; cloudName: string };
   uploadLimitBytes: number;
+  /** Messages in a page of a room, counted from the newest; the app reads only page 1. */
+  messagesPageSize: number;
   demo: boolean;
   sessionDays: number;
   /** How long a staff member's sign-in to the staff pages lasts. */
@@ -25,6 +27,13 @@ export interface Config {
   /** Sign-in and registration attempts allowed per client address within the window. */
   attemptsPerAddress: number;
   attemptWindowMinutes: number;
+  /** Longest a request may take to arrive whole, body included. */
+  requestTimeoutMs: number;
+  /** Longest a connection may stay silent before it is closed. */
+  idleTimeoutMs: number;
+  /** Uploads (forms that may carry a picture) being received at once, per address and in all. */
+  uploadsPerAddress: number;
+  uploadsInFlight: number;
   logLevel: string;
 }
 
@@ -75,16 +84,24 @@ export function loadConfig(env: Env = process.env): Config {
       cloudName: text(env, 'IMAGE_HOST_CLOUD_NAME', DEV_IMAGE_HOST.cloudName),
     },
     uploadLimitBytes: Math.round(number(env, 'UPLOAD_LIMIT_MB', 5, 0.01, 100) * 1024 * 1024),
+    messagesPageSize: integer(env, 'MESSAGES_PAGE_SIZE', 200, 1, 10_000),
     demo: env.DEMO?.trim() === '1',
     sessionDays: number(env, 'SESSION_DAYS', 90, 0.001, 3650),
     staffSessionHours: number(env, 'STAFF_SESSION_HOURS', 12, 0.001, 24 * 90),
     failuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
     attemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 100, 1, 1_000_000),
     attemptWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01, 24 * 60),
+    requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_SECONDS', 300, 0.1, 3600) * 1000,
+    idleTimeoutMs: number(env, 'IDLE_TIMEOUT_SECONDS', 30, 0.1, 3600) * 1000,
+    uploadsPerAddress: integer(env, 'UPLOADS_PER_ADDRESS', 8, 1, 10_000),
+    uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 64, 1, 100_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');
+  }
+  if (env.NODE_ENV === 'production' && config.demo) {
+    throw new Error('DEMO=1 seeds a client with a published password: not in production');
   }
   return config;
 }

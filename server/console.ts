@@ -51,6 +51,12 @@ function refused({ problem, field }: Problem): never {
   const text = staffTexts.en[problem];
   throw new ConsoleError(field ? `${field}: ${text}` : text);
 }
+/**
+ * A stored text as the console prints it: control characters are written as escapes, so that a
+ * client's name cannot retitle, clear or otherwise drive the staff's terminal.
+ */
+const shown = (text: string) =>
+  text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 
 type Options = Record<string, string | undefined>;
 
@@ -111,7 +117,7 @@ const commands: Record<string, Command> = {
       if (options.plan) store.clients.setPlan(added, options.plan.trim());
       return added;
     });
-    return `Client ${id} added: ${checked.value.name}, phone ${checked.value.phone}`;
+    return `Client ${id} added: ${shown(checked.value.name)}, phone ${checked.value.phone}`;
   },
 
   async 'set-plan'(store, options) {
@@ -120,7 +126,7 @@ const commands: Record<string, Command> = {
     if (!checked.ok) refused(checked);
     const { plan } = checked;
     store.clients.setPlan(client.id, plan);
-    return `${client.name} is on the plan "${plan}"`;
+    return `${shown(client.name)} is on the plan "${shown(plan)}"`;
   },
 
   async 'add-visit'(store, options) {
@@ -133,7 +139,7 @@ const commands: Record<string, Command> = {
     if (!checked.ok) refused(checked);
     const date = checked.visit.visit_date;
     const id = store.records.addVisit(client.id, checked.visit);
-    return `Visit ${id} of ${client.name} on ${date} added`;
+    return `Visit ${id} of ${shown(client.name)} on ${date} added`;
   },
 
   async 'set-diet'(store, options) {
@@ -141,7 +147,7 @@ const commands: Record<string, Command> = {
     const week = readWeek(required(options, 'file'));
     store.records.setWeekDiet(client.id, week);
     const meals = week.reduce((sum, day) => sum + day.length, 0);
-    return `Week diet of ${client.name} set: ${meals} meals over seven days`;
+    return `Week diet of ${shown(client.name)} set: ${meals} meals over seven days`;
   },
 
   async schedule(store, options) {
@@ -150,14 +156,14 @@ const commands: Record<string, Command> = {
     if (!checked.ok) refused(checked);
     const { at, note } = checked;
     store.records.addAppointment(client.id, at, note);
-    return `Appointment of ${client.name} at ${at} scheduled`;
+    return `Appointment of ${shown(client.name)} at ${at} scheduled`;
   },
 
   async rooms(store, options) {
     const client = clientByPhone(store, options);
     const rooms = store.chat.rooms(client.id, -1, 0);
-    if (rooms.length === 0) return `${client.name} has no rooms`;
-    return rooms.map((room) => `room ${room.room_id}\t${room.title}`).join('\n');
+    if (rooms.length === 0) return `${shown(client.name)} has no rooms`;
+    return rooms.map((room) => `room ${room.room_id}\t${shown(room.title)}`).join('\n');
   },
 
   async 'open-room'(store, options) {
@@ -166,7 +172,7 @@ const commands: Record<string, Command> = {
     if (!checked.ok) refused(checked);
     const { title } = checked;
     const room = store.chat.openRoom(title, [client.id]);
-    return `Room ${room} "${title}" opened with ${client.name}`;
+    return `Room ${room} "${shown(title)}" opened with ${shown(client.name)}`;
   },
 
   async reply(store, options, uploadLimitBytes) {

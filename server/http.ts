@@ -1,6 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
+import type { UploadSlots } from './inflight';
 import { texts } from './texts';
 
 /** An error answered with its own status: a malformed request, a missing token, a foreign record. */
@@ -13,25 +19,113 @@ export class HttpError extends Error {
   }
 }
 
+const NOT_WELL_FORMED = 'A text of the request is not well-formed Unicode';
+
+/**
+ * True when every text in a parsed JSON value, member names included, is well-formed Unicode: a
+ * lone surrogate would be stored as bytes that are not UTF-8. Walked without recursion, since the
+ * value may be nested as deep as its body is long.
+ */
+export function isWellFormedValue(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (!next.isWellFormed()) return false;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [name, member] of Object.entries(next)) {
+        if (!name.isWellFormed()) return false;
+        pending.push(member);
+      }
+    }
+  }
+  return true;
+}
+
+/** A `preValidation` hook refusing a JSON body with text that is not well-formed Unicode. */
+export async function refuseMalformedText(request: FastifyRequest) {
+  if (!isWellFormedValue(request.body)) throw new HttpError(400, NOT_WELL_FORMED);
+}
+
+/** A file part received into a file of its own, which lives as long as the request. */
+export interface ReceivedFile {
+  path: string;
+  bytes: number;
+}
+
 export interface Form {
   fields: Map<string, string>;
-  file?: Buffer;
+  file?: ReceivedFile;
 }
 
 /**
- * Reads a multipart form whole: text parts, and at most one file part with one of the names
- * given (its size is limited by the multipart settings). A text part given twice, a file part of
- * another name or a broken form is a malformed request.
+ * Where a form's file part is received: the names it may have, the folder, the request's reply
+ * (the file lasts until it is sent) and the bound on uploads received at once.
  */
-export async function readForm(request: FastifyRequest, fileNames: string[] = []): Promise<Form> {
+export interface FileIntake {
+  names: string[];
+  folder: string;
+  reply: FastifyReply;
+  slots: UploadSlots;
+}
+
+/** A failure to write what was received: the server's fault, answered 500. */
+class WriteFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('The received file could not be written');
+  }
+}
+
+/**
+ * Writes a file part to a new file in the folder as it arrives, so that a large or slow upload
+ * holds no memory. The file is removed when the answer is sent or the connection is gone (a
+ * picture that is kept has been moved away by then), and at once when receiving it fails.
+ */
+async function receiveFile(
+  request: FastifyRequest,
+  file: Readable & { truncated?: boolean },
+  { folder, reply, slots }: FileIntake,
+): Promise<ReceivedFile> {
+  slots.take(request, reply);
+  await fs.mkdir(folder, { recursive: true });
+  const target = path.join(folder, randomBytes(16).toString('hex'));
+  const handle = await fs.open(target, 'wx');
+  reply.raw.once('close', () => void fs.rm(target, { force: true }).catch(() => {}));
+  let bytes = 0;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      // Past the size limit the rest of the part is read and dropped.
+      if (file.truncated) continue;
+      await handle.writeFile(chunk).catch((failure: unknown) => {
+        throw new WriteFailure(failure);
+      });
+      bytes += chunk.length;
+    }
+    if (file.truncated) throw new HttpError(413, 'The file is too large');
+  } catch (error) {
+    await handle.close();
+    await fs.rm(target, { force: true });
+    throw error;
+  }
+  await handle.close();
+  return { path: target, bytes };
+}
+
+/**
+ * Reads a multipart form whole: text parts, and at most one file part with one of the names the
+ * intake allows (its size is limited by the multipart settings). A text part given twice, a file
+ * part of another name, text that is not well-formed Unicode or a broken form is a malformed
+ * request; a file that cannot be written is a failure of the server.
+ */
+export async function readForm(request: FastifyRequest, intake?: FileIntake): Promise<Form> {
   const form: Form = { fields: new Map() };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (!fileNames.includes(part.fieldname) || form.file) {
+        if (!intake?.names.includes(part.fieldname) || form.file) {
           throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
         }
-        form.file = await part.toBuffer();
+        form.file = await receiveFile(request, part.file, intake);
       } else {
         if (form.fields.has(part.fieldname)) {
           throw new HttpError(400, `The part "${part.fieldname}" is given twice`);
@@ -39,10 +133,13 @@ export async function readForm(request: FastifyRequest, fileNames: string[] = []
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw new HttpError(413, `The part "${part.fieldname}" is too long`);
         }
-        form.fields.set(part.fieldname, String(part.value));
+        const value = String(part.value);
+        if (!value.isWellFormed()) throw new HttpError(400, NOT_WELL_FORMED);
+        form.fields.set(part.fieldname, value);
       }
     }
   } catch (error) {
+    if (error instanceof WriteFailure) throw error.failure;
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status < 500) throw error;
     throw new HttpError(400, 'The form is malformed');

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { UploadRow } from './db/uploads';
 import type { Store } from './db/store';
-import type { ImageInfo } from './images';
+import type { ReceivedFile } from './http';
+import { readImage, type ImageInfo } from './images';
 
 /** Profile pictures and pictures of the image host live in their own folders. */
 export type PictureFolder = 'avatars' | 'images';
@@ -13,29 +14,64 @@ export interface KeptPicture extends UploadRow {
   id: number;
 }
 
+/** Where uploads are received, in the data folder (so that a kept one is moved, not copied). */
+export const incomingFolder = (store: Store) => path.join(store.dataDir, 'incoming');
+
+/** Removes what uploads cut off by a stop or a crash left in the incoming folder. */
+export async function clearIncoming(store: Store): Promise<void> {
+  await fs.rm(incomingFolder(store), { recursive: true, force: true });
+}
+
+/** What a received file's bytes say it is; null when it is not a picture. */
+export async function readReceivedImage(file: ReceivedFile): Promise<ImageInfo | null> {
+  return readImage(await fs.readFile(file.path));
+}
+
+/** Puts the picture's bytes at `target`, on disk for good before the row that names it. */
+async function place(picture: Buffer | ReceivedFile, target: string): Promise<void> {
+  if (Buffer.isBuffer(picture)) {
+    const handle = await fs.open(target, 'wx');
+    try {
+      await handle.writeFile(picture);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return;
+  }
+  const handle = await fs.open(picture.path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(picture.path, target);
+}
+
 /**
- * Writes a checked picture into the data folder under a name made here, then runs `record` in
- * the same transaction that stores the picture's row. A failure removes the file again.
+ * Keeps a checked picture (its bytes, or a received file, which is moved) in the data folder
+ * under a name made here, then runs `record` in the same transaction that stores the picture's
+ * row. When any step fails, the file is removed again.
  */
 export async function keepPicture<T>(
   store: Store,
   folder: PictureFolder,
-  bytes: Buffer,
+  picture: Buffer | ReceivedFile,
   image: ImageInfo,
   record: (picture: KeptPicture) => T,
 ): Promise<T> {
   const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${image.extension}`;
   const file = path.join(store.dataDir, relative);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, bytes, { flag: 'wx', flush: true });
   try {
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await place(picture, file);
     return store.transaction(() => {
       const row: UploadRow = {
         path: relative,
         content_type: image.contentType,
         width: image.width,
         height: image.height,
-        bytes: bytes.length,
+        bytes: Buffer.isBuffer(picture) ? picture.length : picture.bytes,
       };
       return record({ ...row, id: store.uploads.add(row) });
     });
@@ -43,4 +79,9 @@ export async function keepPicture<T>(
     await fs.rm(file, { force: true });
     throw error;
   }
+}
+
+/** Removes a picture that nothing names any more; a file left by a failure is never served. */
+export async function dropPictureFile(store: Store, relative: string): Promise<void> {
+  await fs.rm(path.join(store.dataDir, relative), { force: true }).catch(() => {});
 }

@@ -3,7 +3,8 @@ import type { MessageRow } from './db/chat';
 import { DAYS_IN_WEEK, type Meal, type Measurements, type Visit } from './db/records';
 import type { Store } from './db/store';
 import { readImage } from './images';
-import { keepPicture } from './pictures';
+import type { ReceivedFile } from './http';
+import { keepPicture, readReceivedImage } from './pictures';
 import { checkNewPassword } from './profile';
 import { hashPassword } from './secrets';
 import type { TextKey } from './staff/strings';
@@ -18,6 +19,10 @@ export interface Problem {
   field?: string;
 }
 export type Outcome<T> = ({ ok: true } & T) | ({ ok: false } & Problem);
+
+/** A text that can be stored: well-formed Unicode (no lone surrogate). */
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.isWellFormed();
 
 const refuse = (problem: TextKey, field?: string) => ({ ok: false, problem, field }) as const;
 
@@ -63,13 +68,13 @@ export function checkVisit(fields: VisitFields): Outcome<{ visit: Visit }> {
 /** Checks one meal as typed; `at` names it in a refusal, e.g. "day 3, meal 2". */
 export function checkMeal(meal: Record<string, unknown>, at: string): Outcome<{ meal: Meal }> {
   const { title, start_at, details } = meal;
-  if (typeof title !== 'string' || !title.trim() || title.trim().length > TITLE_LIMIT) {
+  if (!isText(title) || !title.trim() || title.trim().length > TITLE_LIMIT) {
     return refuse('mealTitleInvalid', at);
   }
   if (typeof start_at !== 'string' || !isClockTime(start_at.trim())) {
     return refuse('mealTimeInvalid', at);
   }
-  if (details !== undefined && (typeof details !== 'string' || details.length > TEXT_LIMIT)) {
+  if (details !== undefined && (!isText(details) || details.length > TEXT_LIMIT)) {
     return refuse('mealDetailsInvalid', at);
   }
   return {
@@ -161,8 +166,8 @@ export async function addStaff(
   }
 }
 
-/** A reply of the practice: a text, or a picture's bytes. */
-export type Reply = { text: string } | { picture: Buffer };
+/** A reply of the practice: a text, or a picture (its bytes, or a file received for it). */
+export type Reply = { text: string } | { picture: Buffer | ReceivedFile };
 
 /** Posts a reply into a room as the practice (no client id). */
 export async function postReply(
@@ -173,7 +178,7 @@ export async function postReply(
 ): Promise<Outcome<{ message: MessageRow }>> {
   const message = { room_id: roomId, client_id: null };
   if ('text' in reply) {
-    if (reply.text.trim() === '') return refuse('replyEmpty', 'text');
+    if (reply.text.trim() === '' || !reply.text.isWellFormed()) return refuse('replyEmpty', 'text');
     if (reply.text.length > TEXT_LIMIT) return refuse('replyTooLong', 'text');
     const row = store.chat.addMessage({
       ...message,
@@ -183,10 +188,12 @@ export async function postReply(
     });
     return { ok: true, message: row };
   }
-  if (reply.picture.length > uploadLimitBytes) return refuse('pictureTooLarge', 'picture');
-  const image = readImage(reply.picture);
+  const { picture } = reply;
+  const bytes = Buffer.isBuffer(picture) ? picture.length : picture.bytes;
+  if (bytes > uploadLimitBytes) return refuse('pictureTooLarge', 'picture');
+  const image = Buffer.isBuffer(picture) ? readImage(picture) : await readReceivedImage(picture);
   if (!image) return refuse('pictureInvalid', 'picture');
-  const row = await keepPicture(store, 'images', reply.picture, image, (kept) =>
+  const row = await keepPicture(store, 'images', picture, image, (kept) =>
     store.chat.addMessage({ ...message, message_type: 'media', message: '', upload_id: kept.id }),
   );
   return { ok: true, message: row };

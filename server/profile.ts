@@ -1,4 +1,5 @@
 import type { Profile } from './db/clients';
+import { normalisePhone } from './phones';
 import { texts } from './texts';
 import { isCalendarDay, localDay } from './time';
 
@@ -15,21 +16,23 @@ export interface ProfileFields {
 const PASSWORD_LENGTH = { min: 8, max: 1024 };
 
 /**
- * The phone number is the sign-in name: it is kept as typed apart from the blanks around it,
- * and looked up the same way.
+ * The phone number is the sign-in name: it is kept and looked up in its one written form, so
+ * that "010 6476 2216" and "٠١٠٦٤٧٦٢٢١٦" find the same account. Text that is no phone number
+ * is looked up as typed, which finds only an account kept from before the numbers were written
+ * alike.
  */
-export const phoneKey = (phone: string) => phone.trim();
+export const phoneKey = (phone: string) => normalisePhone(phone) ?? phone.trim();
 
 /** Checks a client's profile as typed; an empty birth date means none. */
 export function checkProfile(fields: ProfileFields): Checked<Profile> {
   const name = fields.name.trim();
   const email = fields.email.trim().toLowerCase();
-  const phone = phoneKey(fields.phone);
+  const phone = normalisePhone(fields.phone);
   const birthDate = fields.birth_date.trim();
   const fail = (message: string) => ({ ok: false, message }) as const;
   if (!name || name.length > 100) return fail(texts.nameInvalid);
   if (!email || email.length > 254) return fail(texts.emailInvalid);
-  if (!phone || phone.length > 32) return fail(texts.phoneInvalid);
+  if (!phone) return fail(texts.phoneInvalid);
   if (fields.gender !== 'male' && fields.gender !== 'female') return fail(texts.genderInvalid);
   // A day ahead is allowed: the phone's today may be the server's tomorrow.
   const tomorrow = localDay(new Date(Date.now() + 24 * 60 * 60 * 1000));

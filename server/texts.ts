@@ -21,8 +21,8 @@ export const texts = {
     'An e-mail address is required (254 characters at most)',
   ),
   phoneInvalid: both(
-    'رقم الهاتف مطلوب (32 حرفا على الأكثر)',
-    'A phone number is required (32 characters at most)',
+    'رقم الهاتف يجب أن يتكون من 6 إلى 15 رقما، وقد يبدأ بعلامة +',
+    'The phone number must have 6 to 15 digits, and may start with +',
   ),
   genderInvalid: both('النوع يجب أن يكون ذكر أو أنثى', 'Gender must be male or female'),
   birthDateInvalid: both(
@@ -36,6 +36,10 @@ export const texts = {
   pictureInvalid: both(
     'الصورة يجب أن تكون بصيغة JPEG أو PNG أو WebP أو GIF',
     'The picture must be a JPEG, PNG, WebP or GIF image',
+  ),
+  tooManyUploads: both(
+    'صور كثيرة قيد الرفع، حاول مرة أخرى بعد قليل',
+    'Too many pictures are being uploaded, please try again shortly',
   ),
   signInAgain: both(
     'انتهت الجلسة، سجل الدخول مرة أخرى',

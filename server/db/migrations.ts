@@ -1,10 +1,54 @@
 import type { Database } from 'better-sqlite3';
 
+import { normalisePhone } from '../phones';
+
+/** Tells the practice what a migration found that it needs to know about. */
+export type Report = (line: string) => void;
+
+/** A step of the schema: SQL, or work on the rows that SQL cannot do. */
+type Step = string | ((db: Database, report: Report) => void);
+
+/**
+ * Writes every client's phone number in its one form (Latin digits, no separators). Accounts
+ * whose numbers become the same are not merged: the one already written so, or else the oldest,
+ * takes the number; the others keep theirs as stored and are reported, as are numbers that are
+ * no phone number at all.
+ */
+function normaliseClientPhones(db: Database, report: Report): void {
+  const rows = db.prepare('SELECT id, phone FROM clients ORDER BY id').all() as {
+    id: number;
+    phone: string;
+  }[];
+  const groups = new Map<string, { id: number; phone: string }[]>();
+  for (const row of rows) {
+    const phone = normalisePhone(row.phone);
+    if (phone === null) {
+      report(
+        `Client ${row.id}: the phone number ${JSON.stringify(row.phone)} is not a phone number; kept as it is`,
+      );
+      continue;
+    }
+    groups.set(phone, [...(groups.get(phone) ?? []), row]);
+  }
+  const setPhone = db.prepare('UPDATE clients SET phone = ? WHERE id = ?');
+  for (const [phone, group] of groups) {
+    const keeper = group.find((row) => row.phone === phone) ?? group[0];
+    if (keeper.phone !== phone) setPhone.run(phone, keeper.id);
+    const others = group.filter((row) => row !== keeper);
+    if (others.length === 0) continue;
+    const stored = others.map((row) => `client ${row.id} (${JSON.stringify(row.phone)})`);
+    report(
+      `Clients with the same phone number ${phone}: client ${keeper.id} has it; ` +
+        `${stored.join(', ')} kept as stored, not merged; signing in with this number finds client ${keeper.id}`,
+    );
+  }
+}
+
 /**
  * The schema, one step per version. A step is never edited once released: a change of the
  * schema is a new step at the end.
  */
-const steps: string[] = [
+const steps: Step[] = [
   `
   CREATE TABLE uploads (
     id INTEGER PRIMARY KEY,
@@ -108,6 +152,17 @@ const steps: string[] = [
   );
   CREATE INDEX messages_by_room ON messages (room_id, id);
   `,
+  `
+  -- Failed sign-ins per key (a phone number, or "#<id>" for an unknown client) in the current
+  -- window; kept here, a lock outlives a flood of other keys and a restart.
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_end ON sign_in_failures (ends_at);
+  `,
+  normaliseClientPhones,
   // The practice's staff sign in to its web pages with accounts of their own, never a client's.
   // A room remembers the newest message the practice has read; client messages after it are unread.
   `
@@ -130,8 +185,11 @@ const steps: string[] = [
   `,
 ];
 
-/** Brings the schema up to the newest version; safe when several processes start at once. */
-export function migrate(db: Database): void {
+/**
+ * Brings the schema up to the newest version (or to `target`, for tests of a step); safe when
+ * several processes start at once.
+ */
+export function migrate(db: Database, report: Report, target = steps.length): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const run = db.transaction(() => {
     const row = db.prepare('SELECT version FROM schema_version').get() as
@@ -140,11 +198,14 @@ export function migrate(db: Database): void {
     if (current > steps.length) {
       throw new Error(`The database has schema version ${current}, newer than this server`);
     }
-    for (let version = current + 1; version <= steps.length; version++) {
-      db.exec(steps[version - 1]);
+    if (current >= target) return;
+    for (let version = current + 1; version <= target; version++) {
+      const step = steps[version - 1];
+      if (typeof step === 'string') db.exec(step);
+      else step(db, report);
     }
-    if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(steps.length);
-    else db.prepare('UPDATE schema_version SET version = ?').run(steps.length);
+    if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(target);
+    else db.prepare('UPDATE schema_version SET version = ?').run(target);
   });
   run.immediate();
 }

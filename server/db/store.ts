@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { chatTables } from './chat';
 import { clientsTable } from './clients';
+import { failuresTable } from './failures';
+import type { Report } from './migrations';
 import { openDatabase } from './open';
 import { recordsTables } from './records';
 import { staffTables } from './staff';
@@ -10,10 +12,13 @@ import { uploadsTable } from './uploads';
 
 export const DATABASE_FILE = 'nutrivora.sqlite';
 
-/** Everything the server keeps, in the data folder: the database and the uploaded pictures. */
-export function openStore(dataDir: string) {
+/**
+ * Everything the server keeps, in the data folder: the database and the uploaded pictures.
+ * What a migration of the database finds for the practice to know goes to `report`.
+ */
+export function openStore(dataDir: string, report: Report = console.warn) {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE), report);
   return {
     db,
     dataDir,
@@ -21,6 +26,7 @@ export function openStore(dataDir: string) {
     records: recordsTables(db),
     chat: chatTables(db),
     uploads: uploadsTable(db),
+    failures: failuresTable(db),
     staff: staffTables(db),
     /** Runs `work` as one transaction. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),

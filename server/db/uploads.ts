@@ -15,6 +15,7 @@ export function uploadsTable(db: Database) {
     `INSERT INTO uploads (path, content_type, width, height, bytes, created_at)
      VALUES (@path, @content_type, @width, @height, @bytes, @created_at)`,
   );
+  const remove = db.prepare('DELETE FROM uploads WHERE path = ?');
   const byPath = db.prepare(
     'SELECT path, content_type, width, height, bytes FROM uploads WHERE path = ?',
   );
@@ -23,5 +24,9 @@ export function uploadsTable(db: Database) {
     add: (upload: UploadRow) =>
       Number(insert.run({ ...upload, created_at: new Date().toISOString() }).lastInsertRowid),
     byPath: (path: string) => byPath.get(path) as UploadRow | undefined,
+    /** Forgets the picture at `path` (its file is removed by the caller). */
+    remove(path: string): void {
+      remove.run(path);
+    },
   };
 }

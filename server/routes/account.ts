@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isUniqueViolation, type ClientRow, type Profile } from '../db/clients';
-import { parseId, readForm, requireFields } from '../http';
-import { readImage, type ImageInfo } from '../images';
-import { keepPicture } from '../pictures';
+import type { FailureRule } from '../db/failures';
+import { parseId, readForm, requireFields, type ReceivedFile } from '../http';
+import type { ImageInfo } from '../images';
+import { dropPictureFile, incomingFolder, keepPicture, readReceivedImage } from '../pictures';
 import { checkNewPassword, checkProfile, phoneKey } from '../profile';
 import { AttemptCounter } from '../attempts';
 import { hashPassword, verifyNothing, verifyPassword } from '../secrets';
@@ -43,16 +44,21 @@ const loginBody = {
 const profileParts = ['name', 'email', 'phone', 'gender', 'birth_date', 'password'] as const;
 
 interface Picture {
-  bytes: Buffer;
+  file: ReceivedFile;
   image: ImageInfo;
 }
 
 /** Sign-in, registration and profile update. */
-export async function accountRoutes(app: FastifyInstance, { config, store }: Services) {
+export async function accountRoutes(app: FastifyInstance, { config, store, uploads }: Services) {
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
-  // Failed attempts per account, and every attempt per client address.
-  const failures = new AttemptCounter(config.failuresPerPhone, windowMs);
+  // Every attempt per client address, in memory; failed ones per account, in the database.
   const attempts = new AttemptCounter(config.attemptsPerAddress, windowMs);
+  const rule: FailureRule = { limit: config.failuresPerPhone, windowMs };
+  const failures = {
+    blockedFor: (key: string) => store.failures.blockedFor(key, rule, Date.now()),
+    take: (key: string) => store.failures.take(key, rule, Date.now()),
+    clear: (key: string) => store.failures.clear(key),
+  };
 
   async function limitAddress(request: FastifyRequest, reply: FastifyReply) {
     const wait = attempts.blockedFor(request.ip);
@@ -66,12 +72,26 @@ export async function accountRoutes(app: FastifyInstance, { config, store }: Ser
   /** Stores what `write` does, with the new picture if there is one, in one transaction. */
   function save<T>(picture: Picture | undefined, write: (pictureId: number | null) => T) {
     if (!picture) return store.transaction(() => write(null));
-    return keepPicture(store, 'avatars', picture.bytes, picture.image, (kept) => write(kept.id));
+    return keepPicture(store, 'avatars', picture.file, picture.image, (kept) => write(kept.id));
   }
 
-  /** Checks the password of an account, or spends the same time when there is none. */
-  async function passwordMatches(client: ClientRow | undefined, password: string) {
-    return client ? verifyPassword(password, client.password_hash) : verifyNothing(password);
+  /**
+   * Checks the password of an account, or spends the same time when there is none. The attempt
+   * is counted under `key` before the check, so that guesses sent at once are limited too; the
+   * right password clears the count.
+   */
+  async function checkPassword(
+    key: string,
+    client: ClientRow | undefined,
+    password: string,
+  ): Promise<'blocked' | 'wrong' | 'right'> {
+    if (failures.take(key)) return 'blocked';
+    const matches = client
+      ? await verifyPassword(password, client.password_hash)
+      : await verifyNothing(password);
+    if (!matches) return 'wrong';
+    failures.clear(key);
+    return 'right';
   }
 
   app.post(
@@ -80,13 +100,10 @@ export async function accountRoutes(app: FastifyInstance, { config, store }: Ser
     async (request) => {
       const body = request.body as { user_email: string; password: string };
       const phone = phoneKey(body.user_email);
-      if (failures.blockedFor(phone)) return refusal(texts.tooManyAttempts);
       const client = store.clients.byPhone(phone);
-      if (!(await passwordMatches(client, body.password)) || !client) {
-        failures.count(phone);
-        return refusal(texts.wrongLogin);
-      }
-      failures.clear(phone);
+      const checked = await checkPassword(phone, client, body.password);
+      if (checked === 'blocked') return refusal(texts.tooManyAttempts);
+      if (checked === 'wrong' || !client) return refusal(texts.wrongLogin);
       return userRecord(client, startSession(store, config, client.id));
     },
   );
@@ -94,11 +111,11 @@ export async function accountRoutes(app: FastifyInstance, { config, store }: Ser
   async function register(profile: Profile, password: string, picture?: Picture) {
     const refused = checkNewPassword(password);
     if (refused) return refusal(refused);
-    if (failures.blockedFor(profile.phone)) return refusal(texts.tooManyAttempts);
+    // Asking for a registered number counts as a failure for it: numbers cannot be probed.
     if (store.clients.byPhone(profile.phone)) {
-      failures.count(profile.phone);
-      return refusal(texts.phoneTaken);
+      return refusal(failures.take(profile.phone) ? texts.tooManyAttempts : texts.phoneTaken);
     }
+    if (failures.blockedFor(profile.phone)) return refusal(texts.tooManyAttempts);
     const passwordHash = await hashPassword(password);
     const created = await save(picture, (pictureId) => {
       const id = store.clients.add(profile, passwordHash);
@@ -110,28 +127,34 @@ export async function accountRoutes(app: FastifyInstance, { config, store }: Ser
 
   /**
    * The update carries no token: the client's current password confirms it. The answer holds a
-   * new session's token, since the one the app holds is known here only by its hash.
+   * new session's token, since the one the app holds is known here only by its hash. A new
+   * picture replaces the old one, whose file goes.
    */
   async function update(id: number, profile: Profile, password: string, picture?: Picture) {
     const client = store.clients.byId(id);
-    const key = client ? client.phone : `#${id}`;
-    if (failures.blockedFor(key)) return refusal(texts.tooManyAttempts);
-    if (!(await passwordMatches(client, password)) || !client) {
-      failures.count(key);
-      return refusal(texts.wrongPassword);
-    }
-    failures.clear(key);
+    const checked = await checkPassword(client ? client.phone : `#${id}`, client, password);
+    if (checked === 'blocked') return refusal(texts.tooManyAttempts);
+    if (checked === 'wrong' || !client) return refusal(texts.wrongPassword);
     const token = await save(picture, (pictureId) => {
       store.clients.update(id, profile);
-      if (pictureId !== null) store.clients.setAvatar(id, pictureId);
+      if (pictureId !== null) {
+        store.clients.setAvatar(id, pictureId);
+        if (client.avatar_path) store.uploads.remove(client.avatar_path);
+      }
       return startSession(store, config, id);
     });
+    if (picture && client.avatar_path) await dropPictureFile(store, client.avatar_path);
     return userRecord(store.clients.byId(id)!, token);
   }
 
   // Registration without `user_id`, profile update with it.
-  app.post('/api/v2/user/register', { onRequest: limitAddress }, async (request) => {
-    const form = await readForm(request, ['avatar']);
+  app.post('/api/v2/user/register', { onRequest: limitAddress }, async (request, reply) => {
+    const form = await readForm(request, {
+      names: ['avatar'],
+      folder: incomingFolder(store),
+      reply,
+      slots: uploads,
+    });
     const { password, ...fields } = requireFields(form, profileParts);
     const userId = form.fields.get('user_id');
     const id = userId === undefined ? null : parseId(userId, 'user_id');
@@ -139,9 +162,9 @@ export async function accountRoutes(app: FastifyInstance, { config, store }: Ser
     if (!checked.ok) return refusal(checked.message);
     let picture: Picture | undefined;
     if (form.file) {
-      const image = readImage(form.file);
+      const image = await readReceivedImage(form.file);
       if (!image) return refusal(texts.pictureInvalid);
-      picture = { bytes: form.file, image };
+      picture = { file: form.file, image };
     }
     try {
       return await (id === null

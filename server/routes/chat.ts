@@ -7,7 +7,6 @@ import { texts } from '../texts';
 import type { Services } from './services';
 
 const ROOMS_PAGE_SIZE = 20;
-const MESSAGES_PAGE_SIZE = 50;
 const MESSAGE_LENGTH_LIMIT = 4000;
 /** `from_id` of the practice's messages; no client has this id. */
 const PRACTICE_SENDER_ID = 0;
@@ -77,7 +76,7 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
       const client = sessionClient(store, body.token);
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
       const room = memberRoom(body.room_id, client.id);
-      const { limit, offset } = pageWindow(request.query, MESSAGES_PAGE_SIZE);
+      const { limit, offset } = pageWindow(request.query, config.messagesPageSize);
       const rows = store.chat.messages(room, limit, offset);
       return { status: 'success', messages: rows.map((row) => messageRecord(row, request)) };
     },

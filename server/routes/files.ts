@@ -19,15 +19,24 @@ export async function fileRoutes(app: FastifyInstance, { config, store }: Servic
     } catch {
       return reply.callNotFound();
     }
-    return reply
-      .header('content-type', upload.content_type)
-      .header('content-length', upload.bytes)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(handle.createReadStream());
+    return (
+      reply
+        .header('content-type', upload.content_type)
+        .header('content-length', upload.bytes)
+        .header('x-content-type-options', 'nosniff')
+        // A client's pictures are kept by their own browser or app, never by a shared cache.
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(handle.createReadStream())
+    );
   });
 
   if (fs.statSync(config.webDir, { throwIfNoEntry: false })?.isDirectory()) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: 'index.html',
+      // Hidden files and folders (".env", ".git") are not part of the web app.
+      dotfiles: 'ignore',
+    });
   }
 }

@@ -3,8 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { errorAnswer, HttpError, publicRoot, readForm, requireFields } from '../http';
-import { readImage } from '../images';
-import { keepPicture } from '../pictures';
+import { incomingFolder, keepPicture, readReceivedImage } from '../pictures';
 import type { Services } from './services';
 
 /** How far the timestamp of a signed upload may lie from now. */
@@ -26,13 +25,18 @@ function signatureMatches(given: string, expected: string): boolean {
  * The practice's own image host, speaking the signed-upload protocol of the outside image host
  * that the app can also be set up to use. Its errors are answered as that service does.
  */
-export async function imageHostRoutes(app: FastifyInstance, { config, store }: Services) {
+export async function imageHostRoutes(app: FastifyInstance, { config, store, uploads }: Services) {
   const { apiKey, apiSecret, cloudName } = config.imageHost;
 
   app.setErrorHandler(errorAnswer((message) => ({ error: { message } })));
 
-  app.post('/v1_1/:cloudName/image/upload', async (request) => {
-    const form = await readForm(request, ['file']);
+  app.post('/v1_1/:cloudName/image/upload', async (request, reply) => {
+    const form = await readForm(request, {
+      names: ['file'],
+      folder: incomingFolder(store),
+      reply,
+      slots: uploads,
+    });
     const { timestamp, api_key, signature } = requireFields(form, [
       'timestamp',
       'api_key',
@@ -49,10 +53,9 @@ export async function imageHostRoutes(app: FastifyInstance, { config, store }: S
     if (!signatureMatches(signature, uploadSignature(timestamp, apiSecret))) {
       throw new HttpError(401, `Invalid Signature for timestamp ${timestamp}`);
     }
-    const bytes = form.file;
-    const image = readImage(bytes);
+    const image = await readReceivedImage(form.file);
     if (!image) throw new HttpError(400, 'Invalid image file');
-    const picture = await keepPicture(store, 'images', bytes, image, (kept) => kept);
+    const picture = await keepPicture(store, 'images', form.file, image, (kept) => kept);
     const url = publicRoot(request, config) + picture.path;
     return {
       public_id: picture.path.replace(/^.*\/|\.[^.]*$/g, ''),
@@ -63,7 +66,7 @@ export async function imageHostRoutes(app: FastifyInstance, { config, store }: S
       resource_type: 'image',
       type: 'upload',
       created_at: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      bytes: bytes.length,
+      bytes: picture.bytes,
       url,
       secure_url: url,
     };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AttemptCounter } from '../attempts';
+import type { FailureRule } from '../db/failures';
 import type { Services } from '../routes/services';
 import { newToken, tokenHash, verifyNothing, verifyPassword } from '../secrets';
 import {
@@ -34,10 +35,11 @@ export function signInFirst(request: FastifyRequest, reply: FastifyReply) {
 export async function authRoutes(app: FastifyInstance, services: Services & PageContext) {
   const { config, store } = services;
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
-  // Attempts per login are counted before the password is checked, so that many guesses sent at
-  // once cannot get past the limit; a sign-in clears them. Every attempt counts per address.
-  const perLogin = new AttemptCounter(config.failuresPerPhone, windowMs);
+  // As for the clients' sign-in: every attempt per address in memory, and failures per login in
+  // the database, counted before the password is checked (so that guesses sent at once are
+  // limited too) and cleared by the right password.
   const perAddress = new AttemptCounter(config.attemptsPerAddress, windowMs);
+  const rule: FailureRule = { limit: config.failuresPerPhone, windowMs };
 
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/staff',
@@ -63,18 +65,18 @@ export async function authRoutes(app: FastifyInstance, services: Services & Page
     const login = (fields.login ?? '').trim().slice(0, 64);
     const password = (fields.password ?? '').slice(0, 1024);
     const t = textsOf(request);
+    const key = `staff:${login}`;
     const waitAddress = perAddress.blockedFor(request.ip);
     perAddress.count(request.ip);
-    if (waitAddress > 0 || perLogin.blockedFor(login) > 0) {
+    if (waitAddress > 0 || store.failures.take(key, rule, Date.now()) > 0) {
       return loginPage(request, reply, { login, problem: t.tooManyAttempts }, 429);
     }
-    perLogin.count(login);
     const staff = store.staff.byLogin(login);
     const matches = staff
       ? await verifyPassword(password, staff.password_hash)
       : await verifyNothing(password);
     if (!staff || !matches) return loginPage(request, reply, { login, problem: t.wrongLogin }, 401);
-    perLogin.clear(login);
+    store.failures.clear(key);
 
     const { token, hash } = newToken();
     const now = Date.now();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MessageRow } from '../db/chat';
 import type { StaffRoomRow } from '../db/staff';
 import { HttpError, readForm } from '../http';
+import { incomingFolder } from '../pictures';
 import { postReply, TEXT_LIMIT } from '../practice';
 import type { Services } from '../routes/services';
 import { tokenHash } from '../secrets';
@@ -47,7 +48,7 @@ const messageHtml = (row: MessageRow, lang: Language) =>
 
 /** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
 export async function chatPages(app: FastifyInstance, context: Services & PageContext) {
-  const { config, store } = context;
+  const { config, store, uploads: slots } = context;
   const feed = new MessageFeed(store, LIVE_INTERVAL_MS);
   app.addHook('preClose', async () => feed.close());
 
@@ -109,15 +110,16 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
   app.post(
     '/rooms/:id/reply',
     {
-      preValidation: async (request) => {
-        request.staffForm = await readForm(request, ['picture']);
+      preValidation: async (request, reply) => {
+        const folder = incomingFolder(store);
+        request.staffForm = await readForm(request, { names: ['picture'], folder, reply, slots });
       },
     },
     async (request, reply) => {
       const room = roomOf(request);
       const form = request.staffForm!;
       const text = form.fields.get('text') ?? '';
-      const picture = form.file?.length ? form.file : null;
+      const picture = form.file?.bytes ? form.file : null;
       const t = textsOf(request);
       const refuse = (outcome: Parameters<typeof problemText>[1]) =>
         roomPage(request, reply, room, text, problemText(t, outcome));

@@ -53,8 +53,8 @@ function errorText(error: FastifyError, status: number): TextKey {
  * The practice's staff pages at /staff/: server-rendered, signed in with staff accounts through a
  * session cookie, every form carrying a CSRF token, and no script but the practice's own files.
  */
-export async function staffApp(app: FastifyInstance, { config, store }: Services) {
-  const services = { config, store };
+export async function staffApp(app: FastifyInstance, { config, store, uploads }: Services) {
+  const services = { config, store, uploads };
   const context: Services & PageContext = { ...services, publicUrl: config.publicUrl };
   const policy = securityPolicy(config.publicUrl);
 

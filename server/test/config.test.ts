@@ -11,6 +11,7 @@ test('development defaults', () => {
   assert.equal(config.dataDir, path.resolve('data'));
   assert.deepEqual(config.imageHost, DEV_IMAGE_HOST);
   assert.equal(config.uploadLimitBytes, 5 * 1024 * 1024);
+  assert.equal(config.messagesPageSize, 200);
   assert.equal(config.demo, false);
 });
 
@@ -26,6 +27,7 @@ test('settings that are not numbers in range are refused at start', () => {
     { PORT: '70000' },
     { UPLOAD_LIMIT_MB: '-1' },
     { LOGIN_FAILURES_PER_PHONE: '2.5' },
+    { MESSAGES_PAGE_SIZE: '0' },
     { PUBLIC_URL: 'ftp://example.com/' },
   ]) {
     assert.throws(() => loadConfig(env), JSON.stringify(env));

@@ -281,9 +281,9 @@ describe('records of a client', async () => {
     );
   });
 
-  test('messages: page 1 holds the newest 50, oldest first; a send comes back as its record', async () => {
+  test('messages: page 1 holds the newest 200, oldest first; a send comes back as its record', async () => {
     const room = store.chat.openRoom('Follow-up', [client.id]);
-    for (let n = 1; n <= 120; n++) {
+    for (let n = 1; n <= 480; n++) {
       store.chat.addMessage({
         room_id: room,
         client_id: n % 2 ? client.id : null,
@@ -306,11 +306,11 @@ describe('records of a client', async () => {
     const texts = async (n: number) => (await page(n)).map((m) => m.message);
     assert.deepEqual(
       await texts(1),
-      Array.from({ length: 50 }, (_, i) => `message ${71 + i}`),
+      Array.from({ length: 200 }, (_, i) => `message ${281 + i}`),
     );
     assert.deepEqual(
       await texts(3),
-      Array.from({ length: 20 }, (_, i) => `message ${1 + i}`),
+      Array.from({ length: 80 }, (_, i) => `message ${1 + i}`),
     );
     assert.deepEqual(await page(4), []);
     const [first] = await page(3);

@@ -2,10 +2,12 @@
 // bundled, so each one must stay a literal member access.
 import { Platform } from 'react-native';
 
-/** Development image-host account; the practice server's own image host accepts it. */
+/**
+ * Development image-host account; the practice server's own image host accepts it. Its secret is
+ * not here: the app holds a secret only when a build is given one.
+ */
 export const DEV_IMAGE_HOST = {
   apiKey: '123456789012345',
-  apiSecret: 'DevSecretForLocalImageHost1',
   cloudName: 'nutrivora',
 } as const;
 
@@ -40,10 +42,31 @@ export const IMAGE_HOST_API_BASE = withSlash(
 );
 export const IMAGE_HOST_API_KEY =
   setting(process.env.EXPO_PUBLIC_IMAGE_HOST_API_KEY) ?? DEV_IMAGE_HOST.apiKey;
-export const IMAGE_HOST_API_SECRET =
-  setting(process.env.EXPO_PUBLIC_IMAGE_HOST_API_SECRET) ?? DEV_IMAGE_HOST.apiSecret;
 export const IMAGE_HOST_CLOUD_NAME =
   setting(process.env.EXPO_PUBLIC_IMAGE_HOST_CLOUD_NAME) ?? DEV_IMAGE_HOST.cloudName;
+
+/** Who signs an upload: the practice server at an address, or the app with the API secret. */
+export type Signing = { by: 'server'; signUrl: string } | { by: 'device'; apiSecret: string };
+
+/**
+ * The app signs uploads itself only when it is built with the API secret and without an explicit
+ * sign address (for image hosts whose server cannot sign); every other build asks the server, so
+ * that the secret never ships inside the app.
+ */
+export function chooseSigning(
+  apiSecret: string | undefined,
+  signUrl: string | undefined,
+  serverRoot: string,
+): Signing {
+  if (apiSecret && !signUrl) return { by: 'device', apiSecret };
+  return { by: 'server', signUrl: signUrl ?? `${serverRoot}api/v2/media/sign` };
+}
+
+export const IMAGE_HOST_SIGNING = chooseSigning(
+  setting(process.env.EXPO_PUBLIC_IMAGE_HOST_API_SECRET),
+  setting(process.env.EXPO_PUBLIC_IMAGE_HOST_SIGN_URL),
+  SERVER_ROOT,
+);
 
 /** The app's store listing (shared by the side menu) and the practice's web shop. */
 export const STORE_LINK =

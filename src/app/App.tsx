@@ -1,24 +1,37 @@
-import { useState } from 'react';
-import { Platform, StatusBar as NativeStatusBar, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
+import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { iconFonts } from '@/components/icons';
+import { KeyboardProvider } from '@/components/keyboard';
 import { toastConfig } from '@/components/toast';
 import { textFonts } from '@/i18n';
-import { colors, responsiveWidth } from '@/theme';
+import { colors, moderateScale, responsiveWidth } from '@/theme';
 
 import { defaultOptions } from './defaultOptions';
+import { GestureRoot } from './GestureRoot';
 import { APP_STACK, navigationRef, type StackParams } from './navigation';
+import { pinLayoutDirection } from './pinLayoutDirection';
 import { registerScreens } from './registerScreens';
 import { SideMenu } from './SideMenu';
 import { resetPanes } from './sideMenuState';
+import { useWebPage } from './webPage';
 
-// At program load: the store (imported above) exists, and the screens are registered.
+// At program load, before anything is drawn: the platform's own layout direction is pinned to
+// left-to-right, the native splash stays up until the fonts are in, the store (imported above)
+// exists, and the screens are registered.
+pinLayoutDirection();
+void NativeSplash.preventAutoHideAsync().catch(() => undefined);
 const registry = registerScreens();
 const MenuContent = registry.find(({ name }) => name === 'MenuContent')!.component;
 
@@ -40,39 +53,68 @@ const initialState: InitialState = { routes: [splashRoute] };
 const fonts = { ...textFonts, ...iconFonts };
 
 /**
- * The root laid out at every launch: the side-menu root `slideMenu` with a `MenuContent` pane on
- * each side around `AppStack`. The store outlives it, so a relaunch keeps what the store holds.
+ * The safe areas, in this one place for every screen: a band in the primary colour under the
+ * status bar (the notch and the Dynamic Island on iOS), and the bottom kept clear of Android's
+ * navigation bar and iOS's home indicator. The panes and the toasts stay inside them too.
  */
-export function App() {
-  const [fontsLoaded] = useFonts(fonts);
-  // Once per launch, before anything draws: the new root starts with both panes closed.
-  useState(resetPanes);
-  if (!fontsLoaded) return null;
+function Frame() {
+  const insets = useSafeAreaInsets();
+  useWebPage();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={[styles.root, { paddingBottom: insets.bottom }]}>
       <StatusBar style="light" />
-      <View style={styles.statusBar} />
+      <View style={[styles.statusBar, { height: insets.top }]} />
       <SideMenu
         width={responsiveWidth(82)}
         left={<MenuContent navigationId={`${APP_STACK}.left`} data={null} />}
         right={<MenuContent navigationId={`${APP_STACK}.right`} data={null} />}
       >
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialState}
+          // The browser tab's title follows the language (webPage), not the route names.
+          documentTitle={{ enabled: false }}
+        >
           <Stack.Navigator id={APP_STACK} screenOptions={defaultOptions}>
             {stackScreens}
           </Stack.Navigator>
         </NavigationContainer>
       </SideMenu>
-      <Toast config={toastConfig} />
-    </GestureHandlerRootView>
+      <Toast
+        config={toastConfig}
+        topOffset={insets.top + moderateScale(4)}
+        bottomOffset={insets.bottom + moderateScale(4)}
+      />
+    </View>
+  );
+}
+
+/**
+ * The root laid out at every launch: the side-menu root `slideMenu` with a `MenuContent` pane on
+ * each side around `AppStack`. The store outlives it, so a relaunch keeps what the store holds.
+ */
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  // A font that fails to load leaves its texts in the system's font rather than a blank app.
+  const ready = fontsLoaded || fontError != null;
+  // Once per launch, before anything draws: the new root starts with both panes closed.
+  useState(resetPanes);
+  useEffect(() => {
+    if (ready) void NativeSplash.hideAsync().catch(() => undefined);
+  }, [ready]);
+  if (!ready) return null;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <GestureRoot style={styles.root}>
+        <KeyboardProvider>
+          <Frame />
+        </KeyboardProvider>
+      </GestureRoot>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  // Android draws the app under its status bar; this band gives the bar the primary colour.
-  statusBar: {
-    height: Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0,
-    backgroundColor: colors.primary,
-  },
+  statusBar: { backgroundColor: colors.primary },
 });

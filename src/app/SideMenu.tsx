@@ -1,167 +1,73 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type PanResponderGestureState,
-} from 'react-native';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-import { moderateScale, windowWidth } from '@/theme';
+import { a11y } from '@/i18n';
 
-import { getPanes, setPane, subscribePanes, type Side } from './sideMenuState';
-
-const DURATION = 250;
-/** How close to its edge a swipe must start to pull a closed pane in. */
-const EDGE = moderateScale(10);
-const useNativeDriver = Platform.OS !== 'web';
-const sides: Side[] = ['left', 'right'];
-
-/** -1 for the left pane, which hides to the left; 1 for the right one. */
-const outward = (side: Side) => (side === 'left' ? -1 : 1);
-
-/**
- * Follows a horizontal drag of a pane: `start` is where the pane stood (0 closed, 1 open); a
- * release past halfway settles it open, otherwise closed.
- */
-function dragger(side: Side, width: number, progress: Animated.Value) {
-  const moved = (start: number, g: PanResponderGestureState) =>
-    Math.min(1, Math.max(0, start - (outward(side) * g.dx) / width));
-  return {
-    move: (start: number, g: PanResponderGestureState) => progress.setValue(moved(start, g)),
-    release: (start: number, g: PanResponderGestureState) => {
-      const open = moved(start, g) > 0.5;
-      setPane(side, { visible: open });
-      Animated.timing(progress, {
-        toValue: open ? 1 : 0,
-        duration: DURATION,
-        useNativeDriver,
-      }).start();
-    },
-  };
-}
+import { EDGE, type SideMenuProps } from './SideMenu.types';
+import { closeOpenPane, getPanes, setPane, subscribePanes, type Side } from './sideMenuState';
 
 interface PaneProps {
   side: Side;
   width: number;
-  progress: Animated.Value;
-  children: ReactNode;
-}
-
-/** One pane: slides in from its edge while visible; a tap beside it or a swipe back closes it. */
-function Pane({ side, width, progress, children }: PaneProps) {
-  const visible = useSyncExternalStore(subscribePanes, () => getPanes()[side].visible);
-
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: DURATION,
-      useNativeDriver,
-    }).start();
-  }, [progress, visible]);
-
-  const swipeClosed = useMemo(() => {
-    const drag = dragger(side, width, progress);
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => drag.move(1, g),
-      onPanResponderRelease: (_e, g) => drag.release(1, g),
-      onPanResponderTerminate: (_e, g) => drag.release(1, g),
-    });
-  }, [progress, side, width]);
-
-  const translateX = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [outward(side) * width, 0],
-  });
-
-  return (
-    <>
-      {visible && (
-        <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: progress }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setPane(side, { visible: false })}
-            {...swipeClosed.panHandlers}
-          />
-        </Animated.View>
-      )}
-      <Animated.View
-        testID={`side-menu-${side}`}
-        pointerEvents={visible ? 'auto' : 'none'}
-        style={[styles.pane, { [side]: 0, width, transform: [{ translateX }] }]}
-        {...swipeClosed.panHandlers}
-      >
-        {children}
-      </Animated.View>
-    </>
-  );
-}
-
-/** Pulls an enabled, closed pane in when a horizontal swipe starts at its edge. */
-function edgeSwipe(width: number, progress: Record<Side, Animated.Value>) {
-  let pulling: Side | null = null;
-  const drags = {
-    left: dragger('left', width, progress.left),
-    right: dragger('right', width, progress.right),
-  };
-  const fromEdge = (side: Side, g: PanResponderGestureState) => {
-    const { enabled, visible } = getPanes()[side];
-    // Before the gesture is granted its start is only known as where it is less how far it went.
-    const startX = g.moveX - g.dx;
-    const atEdge = side === 'left' ? startX <= EDGE : startX >= windowWidth - EDGE;
-    const inward = -outward(side) * g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy);
-    return enabled && !visible && atEdge && inward;
-  };
-  return PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_e, g) => {
-      pulling = sides.find((side) => fromEdge(side, g)) ?? null;
-      return pulling !== null;
-    },
-    onPanResponderMove: (_e, g) => pulling && drags[pulling].move(0, g),
-    onPanResponderRelease: (_e, g) => pulling && drags[pulling].release(0, g),
-    onPanResponderTerminate: (_e, g) => pulling && drags[pulling].release(0, g),
-  });
-}
-
-interface SideMenuProps {
-  width: number;
-  left: ReactNode;
-  right: ReactNode;
+  content: ReactNode;
   children: ReactNode;
 }
 
 /**
- * The side-menu root: a pane on each side around the main stack. An enabled, closed pane is pulled
- * in by a horizontal swipe that starts at its edge; taps near the edge still reach the screen.
+ * One pane as a drawer that follows the finger on the UI thread. An enabled pane is pulled in from
+ * its edge; a shown one is swiped or tapped away on its shade, whether enabled or not. The drawer
+ * hides the closed pane, and what an open one covers, from screen readers.
+ */
+function Pane({ side, width, content, children }: PaneProps) {
+  const { enabled, visible } = useSyncExternalStore(subscribePanes, () => getPanes()[side]);
+  return (
+    <Drawer
+      open={visible}
+      onOpen={() => setPane(side, { visible: true })}
+      onClose={() => setPane(side, { visible: false })}
+      // The platform's own direction is never switched; the side is always the one named.
+      direction="ltr"
+      drawerPosition={side}
+      drawerType="front"
+      swipeEnabled={enabled || visible}
+      swipeEdgeWidth={EDGE}
+      drawerStyle={[styles.pane, { width }]}
+      overlayStyle={styles.shade}
+      overlayAccessibilityLabel={a11y.close}
+      renderDrawerContent={() => (
+        <View testID={`side-menu-${side}`} style={styles.fill}>
+          {content}
+        </View>
+      )}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+/**
+ * The side-menu root on Android and iOS: a pane on each side around the main stack. The back key
+ * closes a shown pane first and is then spent; with no pane shown it goes on to the screen.
  */
 export function SideMenu({ width, left, right, children }: SideMenuProps) {
-  const [progress] = useState(() => ({
-    left: new Animated.Value(0),
-    right: new Animated.Value(0),
-  }));
-
-  const swipeOpen = useMemo(() => edgeSwipe(width, progress), [progress, width]);
-
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', closeOpenPane);
+    return () => subscription.remove();
+  }, []);
   return (
-    <View style={styles.root} testID="slideMenu" {...swipeOpen.panHandlers}>
-      {children}
-      <Pane side="left" width={width} progress={progress.left}>
-        {left}
+    <Pane side="left" width={width} content={left}>
+      <Pane side="right" width={width} content={right}>
+        <View testID="slideMenu" style={styles.fill}>
+          {children}
+        </View>
       </Pane>
-      <Pane side="right" width={width} progress={progress.right}>
-        {right}
-      </Pane>
-    </View>
+    </Pane>
   );
 }
 
 const styles = StyleSheet.create({
-  // On the web a container that only hides its overflow can still be scrolled, by the browser
-  // revealing a focused field on a card that is still sliding in; clipping cannot be.
-  root: { flex: 1, overflow: (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden' },
+  fill: { flex: 1 },
+  pane: { backgroundColor: 'transparent' },
   shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  pane: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -22,9 +22,10 @@ function transform(progress: number, closing: 0 | 1) {
 }
 
 describe('the default screen options', () => {
-  it('hide the navigator bar on a white card', () => {
+  it('hide the navigator bar on a white card, with no back swipe of the stack', () => {
     expect(defaultOptions).toMatchObject({
       headerShown: false,
+      gestureEnabled: false,
       cardStyle: { backgroundColor: 'white' },
     });
   });

@@ -30,9 +30,14 @@ export const dropOnPop: StackCardStyleInterpolator = ({ current, closing, layout
   };
 };
 
-/** The options every screen starts from. Portrait only and the status bar are app settings. */
+/**
+ * The options every screen starts from. Portrait only and the status bar are app settings. The
+ * stack's own back swipe is off: it would fight the side menu's edge swipe and drag the card
+ * sideways against the pop's drop; every screen that can go back has its back arrow.
+ */
 export const defaultOptions: StackNavigationOptions = {
   headerShown: false,
+  gestureEnabled: false,
   cardStyle: { backgroundColor: 'white' },
   animation: 'default',
   cardStyleInterpolator: dropOnPop,

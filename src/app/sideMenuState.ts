@@ -35,3 +35,15 @@ export function resetPanes(): void {
   panes = { left: closed, right: closed };
   listeners.forEach((listener) => listener());
 }
+
+/** Closes whichever pane is shown; false when none was, so the back key can go on to the screen. */
+export function closeOpenPane(): boolean {
+  const open = (['left', 'right'] as const).filter((side) => panes[side].visible);
+  open.forEach((side) => setPane(side, { visible: false }));
+  return open.length > 0;
+}
+
+/** Whether a pane covers the main stack. */
+export function anyPaneOpen(state: PanesState): boolean {
+  return state.left.visible || state.right.visible;
+}

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openSideMenu, pop } from '@/app/navigation';
 import { a11y, useDirection } from '@/i18n';
@@ -21,7 +21,11 @@ type Props = {
   navigationId: string;
 };
 
-/** The top bar of a screen: menu button or back arrow, then the centred title, mirrored in Arabic. */
+/**
+ * The top bar of a screen: menu button or back arrow, then the centred title, mirrored in Arabic.
+ * The strip in the primary colour above it is the frame's status-bar band (App), as tall as the
+ * phone's real top inset on iOS and Android alike.
+ */
 export function AppHeader({ title, menu = false, navigationId }: Props) {
   const { rtl, row, font } = useDirection();
   const glyph = { size: responsiveFontSize(12), color: colors.white };
@@ -41,30 +45,26 @@ export function AppHeader({ title, menu = false, navigationId }: Props) {
       };
 
   return (
-    <View>
-      {Platform.OS === 'ios' && <View style={styles.strip} />}
-      <View style={[styles.bar, row]}>
-        <TouchableOpacity
-          testID={button.testID}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-          onPress={button.onPress}
-          style={styles.slot}
-        >
-          {button.icon}
-        </TouchableOpacity>
-        <Text testID="header-title" style={[styles.title, { fontFamily: font }]}>
-          {title}
-        </Text>
-        {/* As wide as the button, so that the title stays in the middle of the bar. */}
-        <View style={styles.slot} />
-      </View>
+    <View style={[styles.bar, row]}>
+      <TouchableOpacity
+        testID={button.testID}
+        accessibilityRole="button"
+        accessibilityLabel={button.label}
+        onPress={button.onPress}
+        style={styles.slot}
+      >
+        {button.icon}
+      </TouchableOpacity>
+      <Text testID="header-title" style={[styles.title, { fontFamily: font }]}>
+        {title}
+      </Text>
+      {/* As wide as the button, so that the title stays in the middle of the bar. */}
+      <View style={styles.slot} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { height: responsiveHeight(5), backgroundColor: colors.primary },
   bar: {
     height: responsiveHeight(9),
     width: responsiveWidth(100),

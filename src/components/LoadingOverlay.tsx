@@ -1,27 +1,38 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useDirection } from '@/i18n';
 import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
 
 /**
  * A translucent cover over the whole screen with a white box holding a spinner and `text`. Drawn
- * as the last element of a screen's root; touches do not reach the screen beneath it.
+ * as the last element of a screen's root. It is a modal window of its own, so nothing beneath it
+ * can be touched, reached by a screen reader, or (in the browser, which keeps the focus inside it)
+ * reached with the keyboard; the back key does nothing while it shows.
  */
 export function LoadingOverlay({ text }: { text: string }) {
   const { row, text: textStyle } = useDirection();
   return (
-    <View
-      testID="loading-overlay"
-      style={styles.cover}
-      // Claims every touch that starts on it, so that nothing beneath responds.
-      onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => undefined}
     >
-      <View style={[styles.box, row]}>
-        <ActivityIndicator color={colors.black} style={styles.indicator} />
-        <Text style={[styles.text, textStyle]}>{text}</Text>
+      <View
+        testID="loading-overlay"
+        style={styles.cover}
+        // Claims every touch that starts on it, so that nothing beneath responds.
+        onStartShouldSetResponder={() => true}
+        accessibilityViewIsModal
+      >
+        <View style={[styles.box, row]}>
+          <ActivityIndicator color={colors.black} style={styles.indicator} />
+          <Text style={[styles.text, textStyle]}>{text}</Text>
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 
 import { openSideMenu, pop } from '@/app/navigation';
 import { arrabicFont, englishFont, setLanguage, Strings } from '@/i18n';
 import { changeLanguage, store } from '@/store';
-import { colors, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, responsiveFontSize } from '@/theme';
 
 import { AppHeader } from './AppHeader';
 import generatedGlyphMaps from './icons/generated/glyphmap.json';
@@ -125,18 +125,17 @@ describe('AppHeader', () => {
     },
   );
 
-  it.each([
-    ['ios', 1],
-    ['android', 0],
-  ])('on %s has %i strip in the primary colour above the bar', (os, strips) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    renderIn('en', () => <AppHeader title="Home" menu navigationId="Home" />);
-    const strip = screen
-      .UNSAFE_getAllByType(View)
-      .filter((view) => style(view).height === responsiveHeight(5));
-    expect(strip).toHaveLength(strips);
-    strip.forEach((view) => expect(style(view).backgroundColor).toBe(colors.primary));
-  });
+  it.each(['ios', 'android'] as const)(
+    'on %s draws no strip of its own: the frame puts the status-bar band above every screen',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      renderIn('en', () => <AppHeader title="Home" menu navigationId="Home" />);
+      const primary = screen.root.findAll(
+        (node) => typeof node.type === 'string' && style(node).backgroundColor === colors.primary,
+      );
+      expect(primary).toEqual([rowOf(screen.getByTestId('header-title'))]);
+    },
+  );
 });
 
 describe('LoadingOverlay', () => {
@@ -153,6 +152,18 @@ describe('LoadingOverlay', () => {
     });
     expect(['none', 'box-none']).not.toContain(cover.props.pointerEvents);
     expect(cover.props.onStartShouldSetResponder()).toBe(true);
+  });
+
+  it('is a window of its own over the screen, which the back key does not close', () => {
+    renderIn('en', () => <LoadingOverlay text={Strings.wait} />);
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props).toMatchObject({ visible: true, transparent: true });
+    // The screen beneath is another window, out of the screen reader's reach (iOS also takes
+    // the cover for a modal view).
+    expect(within(modal).getByTestId('loading-overlay').props.accessibilityViewIsModal).toBe(true);
+    expect(modal.props.onRequestClose).toEqual(expect.any(Function));
+    expect(modal.props.onRequestClose()).toBeUndefined();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
   });
 
   it.each([

@@ -38,4 +38,10 @@ export const a11y = table({
   edit: { en: 'Edit profile', ar: 'تعديل الصفحة الشخصية' },
   camera: { en: 'Change picture', ar: 'تغيير الصورة' },
   removePicture: { en: 'Remove picture', ar: 'إزالة الصورة' },
+  showDetails: { en: 'Show details', ar: 'إظهار التفاصيل' },
+  hideDetails: { en: 'Hide details', ar: 'إخفاء التفاصيل' },
+  confirm: { en: 'Confirm', ar: 'تأكيد' },
+  profilePicture: { en: 'Profile picture', ar: 'صورة الملف الشخصي' },
+  openPicture: { en: 'Open the picture', ar: 'فتح الصورة' },
+  message: { en: 'Message', ar: 'الرسالة' },
 });

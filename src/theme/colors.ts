@@ -5,4 +5,13 @@ export const colors = {
   refresh: '#B7ED03',
   white: 'white',
   black: 'black',
+  /** The labels of a visit's measurements and notes. */
+  paleYellow: '#f5f681',
+  /** The digit of the chosen day in the diet's day bar. */
+  chosenDay: '#207cd0',
+  /** A chat room's title, and the line under its row. */
+  grey: 'grey',
+  lightGrey: 'lightgrey',
+  /** The box of a chat message's time. */
+  palePink: '#f9f3f3',
 } as const;

@@ -1,3 +1,135 @@
-import { MenuScreenPlaceholder } from '@/app/Placeholder';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default MenuScreenPlaceholder('Profile');
+import { push } from '@/app/navigation';
+import type { ScreenProps } from '@/app/screenNames';
+import { useSideMenu } from '@/app/useSideMenu';
+import { AppHeader } from '@/components/AppHeader';
+import { AntDesign, MaterialIcons } from '@/components/icons';
+import { Strings, a11y, englishFont, useDirection } from '@/i18n';
+import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+import { avatarSource } from './avatarSource';
+import { PictureViewer } from './PictureViewer';
+
+const rowIcon = { size: responsiveFontSize(9), color: colors.primary };
+const PICTURE_SIZE = responsiveWidth(40);
+
+/** The signed-in client's own data, as the store holds it; nothing is asked of the server. */
+export default function Profile({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const currentUser = useAppSelector((state) => state.auth.currentUser);
+  const dir = useDirection();
+  const [viewerOpen, setViewerOpen] = useState(false);
+  useSideMenu(navigationId);
+  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+
+  const user = currentUser?.user;
+  const picture = avatarSource(currentUser);
+  const rows = [
+    { key: 'email', icon: <MaterialIcons name="email" {...rowIcon} />, value: user?.email },
+    { key: 'phone', icon: <AntDesign name="phone" {...rowIcon} />, value: user?.phone },
+    { key: 'birth', icon: <AntDesign name="calendar" {...rowIcon} />, value: user?.birth_date },
+  ];
+
+  return (
+    <View testID="screen-Profile" style={styles.screen}>
+      <AppHeader title={Strings.profile} menu navigationId={navigationId} />
+      <ScrollView style={styles.scroll}>
+        <View style={styles.band}>
+          {/* At the right in both languages. */}
+          <TouchableOpacity
+            testID="profile-edit"
+            accessibilityRole="button"
+            accessibilityLabel={a11y.edit}
+            style={styles.edit}
+            onPress={() => push(navigationId, 'UpdateProfile')}
+          >
+            <AntDesign name="edit" size={responsiveFontSize(10)} color={colors.white} />
+          </TouchableOpacity>
+          <Text style={[styles.name, { fontFamily: dir.font }]}>{user?.name}</Text>
+        </View>
+        <Pressable
+          testID="profile-picture"
+          accessibilityRole="imagebutton"
+          accessibilityLabel={a11y.profilePicture}
+          style={styles.pictureFrame}
+          onPressIn={() => setViewerOpen(true)}
+        >
+          <Image source={picture} style={styles.picture} />
+        </Pressable>
+        <View style={styles.rows}>
+          {rows.map((row) => (
+            <View key={row.key} style={[styles.row, dir.row]}>
+              <View style={styles.rowIcon}>{row.icon}</View>
+              <Text style={[styles.value, { textAlign: dir.text.textAlign }]}>{row.value}</Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <PictureViewer visible={viewerOpen} source={picture} onClose={() => setViewerOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { marginTop: -moderateScale(5) },
+  band: {
+    width: '100%',
+    height: responsiveHeight(25),
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+  },
+  edit: {
+    alignSelf: 'flex-end',
+    marginTop: moderateScale(11),
+    marginRight: moderateScale(11),
+  },
+  name: {
+    color: colors.white,
+    fontSize: responsiveFontSize(7),
+    textAlign: 'center',
+    marginTop: moderateScale(3),
+  },
+  pictureFrame: {
+    alignSelf: 'center',
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    marginTop: -moderateScale(19),
+    borderRadius: PICTURE_SIZE / 2,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+  },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  rows: { marginTop: moderateScale(10) },
+  row: {
+    width: '100%',
+    height: responsiveHeight(10),
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#DBDBDB',
+  },
+  rowIcon: { marginHorizontal: moderateScale(10) },
+  value: {
+    flex: 1,
+    color: colors.black,
+    fontSize: responsiveFontSize(6),
+    fontFamily: englishFont,
+  },
+});

@@ -1,3 +1,129 @@
-import { MenuScreenPlaceholder } from '@/app/Placeholder';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default MenuScreenPlaceholder('SelectLanguage');
+import type { ScreenProps } from '@/app/screenNames';
+import { useSideMenu } from '@/app/useSideMenu';
+import { AppHeader } from '@/components/AppHeader';
+import { Entypo } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { TickBox } from '@/components/TickBox';
+import { Strings, arrabicFont, englishFont, useDirection } from '@/i18n';
+import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import { chooseLanguage } from '@/store/chooseLanguage';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+/** Each language by its own name, in its own font; true stands for Arabic. */
+const languages = [
+  { rtl: false, testID: 'language-en', name: 'English', font: englishFont },
+  { rtl: true, testID: 'language-ar', name: 'اللغة العربية', font: arrabicFont },
+] as const;
+
+const muted = '#B5B5B5';
+const tickLook = {
+  backgroundColor: colors.primary,
+  borderColor: colors.primary,
+  color: colors.white,
+};
+
+/** The choice between Arabic and English, kept on the screen until it is saved. */
+export default function SelectLanguage({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const rtl = useAppSelector((state) => state.lang.RTL);
+  const dir = useDirection();
+  const [showModal, setShowModal] = useState(false);
+  const [lang, setLang] = useState(rtl);
+  useSideMenu(navigationId);
+  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+
+  const chosen = languages.find((language) => language.rtl === lang)!;
+  const choose = (choice: boolean) => {
+    setLang(choice);
+    setShowModal(false);
+  };
+
+  return (
+    <View testID="screen-SelectLanguage" style={styles.screen}>
+      <AppHeader title={Strings.language} menu navigationId={navigationId} />
+      <Pressable
+        testID="language-selector"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: showModal }}
+        style={[styles.card, styles.selector, dir.row]}
+        onPress={() => setShowModal((open) => !open)}
+      >
+        <Text style={[styles.selected, { fontFamily: chosen.font }]}>{chosen.name}</Text>
+        <Entypo
+          name={showModal ? 'chevron-small-up' : 'chevron-small-down'}
+          size={responsiveFontSize(9)}
+          color={muted}
+        />
+      </Pressable>
+      {showModal && (
+        <View style={styles.card}>
+          {languages.map((language) => (
+            <Pressable
+              key={language.testID}
+              testID={language.testID}
+              accessibilityRole="button"
+              accessibilityState={{ selected: language.rtl === lang }}
+              style={[styles.option, dir.row]}
+              onPress={() => choose(language.rtl)}
+            >
+              <Text
+                style={[
+                  styles.optionName,
+                  {
+                    fontFamily: language.font,
+                    color: language.rtl === lang ? colors.black : muted,
+                  },
+                ]}
+              >
+                {language.name}
+              </Text>
+              {language.rtl === lang && <TickBox checked style={tickLook} />}
+            </Pressable>
+          ))}
+        </View>
+      )}
+      <PrimaryButton
+        testID="language-save"
+        label={Strings.save}
+        style={styles.save}
+        onPress={() => dispatch(chooseLanguage(lang, navigationId))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  card: {
+    width: responsiveWidth(90),
+    alignSelf: 'center',
+    marginTop: moderateScale(6),
+    borderRadius: moderateScale(2),
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.2)',
+  },
+  selector: {
+    height: responsiveHeight(8),
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(5),
+  },
+  selected: { color: muted, fontSize: responsiveFontSize(6) },
+  option: {
+    height: responsiveHeight(7),
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(5),
+  },
+  optionName: { fontSize: responsiveFontSize(6) },
+  save: { width: responsiveWidth(80), marginTop: moderateScale(14) },
+});

@@ -1,0 +1,56 @@
+import type { Database } from 'better-sqlite3';
+
+/** How many failures a key may have in a window, and how long a window lasts. */
+export interface FailureRule {
+  limit: number;
+  windowMs: number;
+}
+
+/**
+ * Failed sign-ins per key, in fixed windows. An attempt is counted before its password is
+ * checked and given back when it succeeds, so no more than the limit can be in flight for one
+ * key, however many are sent at once.
+ */
+export function failuresTable(db: Database) {
+  const get = db.prepare('SELECT count, ends_at FROM sign_in_failures WHERE key = ?');
+  const startWindow = db.prepare(
+    `INSERT INTO sign_in_failures (key, count, ends_at) VALUES (?, 1, ?)
+     ON CONFLICT (key) DO UPDATE SET count = 1, ends_at = excluded.ends_at`,
+  );
+  const addOne = db.prepare('UPDATE sign_in_failures SET count = count + 1 WHERE key = ?');
+  const drop = db.prepare('DELETE FROM sign_in_failures WHERE key = ?');
+  const dropEnded = db.prepare('DELETE FROM sign_in_failures WHERE ends_at <= ?');
+
+  function blockedFor(key: string, rule: FailureRule, now: number): number {
+    const window = get.get(key) as { count: number; ends_at: number } | undefined;
+    if (!window || window.ends_at <= now || window.count < rule.limit) return 0;
+    return window.ends_at - now;
+  }
+
+  return {
+    /** Milliseconds until the key may try again, or 0 when it may try now. */
+    blockedFor,
+
+    /**
+     * Counts an attempt for the key unless it is blocked: gives 0 when the attempt may go on,
+     * or the milliseconds until the key may try again.
+     */
+    take: db.transaction((key: string, rule: FailureRule, now: number): number => {
+      const wait = blockedFor(key, rule, now);
+      if (wait > 0) return wait;
+      const window = get.get(key) as { ends_at: number } | undefined;
+      if (window && window.ends_at > now) {
+        addOne.run(key);
+      } else {
+        dropEnded.run(now);
+        startWindow.run(key, now + rule.windowMs);
+      }
+      return 0;
+    }),
+
+    /** Forgets the key's failures, after the right password. */
+    clear(key: string): void {
+      drop.run(key);
+    },
+  };
+}

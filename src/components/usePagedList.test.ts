@@ -1,0 +1,158 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { ApiResult } from '@/api';
+
+import { usePagedList } from './usePagedList';
+
+/** Requests that stay open until the test answers them, one by one. */
+function server() {
+  const open: { page: number; answer: (result: ApiResult) => void }[] = [];
+  const load = jest.fn(
+    (page: number) =>
+      new Promise<ApiResult>((resolve) => {
+        open.push({ page, answer: resolve });
+      }),
+  );
+  /** Answers the oldest open request for `page`: records `from`..`to`, or a failure. */
+  async function answer(page: number, records: [number, number] | 'fail') {
+    const index = open.findIndex((request) => request.page === page);
+    if (index < 0) throw new Error(`no open request for page ${page}`);
+    const [request] = open.splice(index, 1);
+    await act(async () => {
+      if (records === 'fail') request.answer({ ok: false, reason: 'status 500' });
+      else request.answer({ ok: true, data: { rows: range(...records) } });
+    });
+  }
+  const pages = () => load.mock.calls.map(([page]) => page);
+  return { load, answer, pages };
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+}
+
+const read = (data: unknown) => (data as { rows: number[] }).rows;
+
+function list() {
+  const backend = server();
+  const hook = renderHook(() => usePagedList(backend.load, read));
+  const current = () => hook.result.current;
+  return { ...backend, hook, current };
+}
+
+describe('a paged list', () => {
+  it('loads page 1 first, then appends further pages until one brings nothing', async () => {
+    const { answer, pages, current } = list();
+    expect(current()).toMatchObject({ loading: true, failed: false, items: [] });
+    expect(pages()).toEqual([1]);
+    await answer(1, [1, 20]);
+    expect(current()).toMatchObject({ loading: false, items: range(1, 20) });
+
+    act(() => current().loadMore());
+    expect(current().loadingMore).toBe(true);
+    await answer(2, [21, 40]);
+    act(() => current().loadMore());
+    await answer(3, [41, 40]);
+    expect(current()).toMatchObject({ loadingMore: false, items: range(1, 40) });
+
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2, 3]);
+  });
+
+  it('ends the paging with a page shorter than page 1', async () => {
+    const { answer, pages, current } = list();
+    await answer(1, [1, 20]);
+    act(() => current().loadMore());
+    await answer(2, [21, 24]);
+    expect(current().items).toEqual(range(1, 24));
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2]);
+  });
+
+  it('asks for no page while another page load runs, nor before page 1 has come', async () => {
+    const { answer, pages, current } = list();
+    act(() => current().loadMore());
+    act(() => current().refresh());
+    expect(pages()).toEqual([1]);
+    await answer(1, [1, 20]);
+    act(() => {
+      current().loadMore();
+      current().loadMore();
+    });
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2]);
+    act(() => current().refresh());
+    act(() => current().refresh());
+    expect(pages()).toEqual([1, 2, 1]);
+  });
+
+  it('refreshes from page 1, replacing the list, and pages on from there', async () => {
+    const { answer, pages, current } = list();
+    await answer(1, [1, 20]);
+    act(() => current().loadMore());
+    await answer(2, [21, 40]);
+    act(() => current().refresh());
+    expect(current()).toMatchObject({ refreshing: true, items: range(1, 40) });
+    await answer(1, [101, 120]);
+    expect(current()).toMatchObject({ refreshing: false, items: range(101, 120) });
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2, 1, 2]);
+  });
+
+  it('drops the late answer of a further page once a refresh has started', async () => {
+    const { answer, pages, current } = list();
+    await answer(1, [1, 20]);
+    act(() => current().loadMore());
+    act(() => current().refresh());
+    expect(current().loadingMore).toBe(false);
+    await answer(1, [101, 120]);
+    await answer(2, [21, 40]);
+    expect(current().items).toEqual(range(101, 120));
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2, 1, 2]);
+  });
+
+  it('keeps the list when a further page fails, and stops paging until a refresh', async () => {
+    const { answer, pages, current } = list();
+    await answer(1, [1, 20]);
+    act(() => current().loadMore());
+    await answer(2, 'fail');
+    expect(current()).toMatchObject({ failed: false, loadingMore: false, items: range(1, 20) });
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2]);
+
+    act(() => current().refresh());
+    await answer(1, [1, 20]);
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1, 2, 1, 2]);
+  });
+
+  it.each([
+    ['the first load', false],
+    ['a refresh', true],
+  ])('fails the whole list when %s fails', async (_name, refresh) => {
+    const { answer, current } = list();
+    if (refresh) {
+      await answer(1, [1, 20]);
+      act(() => current().refresh());
+    }
+    await answer(1, 'fail');
+    expect(current()).toMatchObject({ loading: false, refreshing: false, failed: true, items: [] });
+  });
+
+  it('shows an empty list after an empty page 1, and asks for no further page', async () => {
+    const { answer, pages, current } = list();
+    await answer(1, [1, 0]);
+    expect(current()).toMatchObject({ loading: false, failed: false, items: [] });
+    act(() => current().loadMore());
+    expect(pages()).toEqual([1]);
+  });
+
+  it('changes nothing when an answer arrives after the screen has gone away', async () => {
+    const { answer, hook, current } = list();
+    const before = current();
+    hook.unmount();
+    await answer(1, [1, 20]);
+    expect(hook.result.current).toBe(before);
+  });
+});

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ApiResult } from '@/api';
+
+export interface PagedList<T> {
+  /** The first load has not come back yet. */
+  loading: boolean;
+  /** The last first load or refresh failed; nothing is listed. */
+  failed: boolean;
+  /** The records in the order received, page after page. */
+  items: readonly T[];
+  /** A pull-to-refresh load of page 1 is under way. */
+  refreshing: boolean;
+  /** A further page is loading (the list shows its foot spinner). */
+  loadingMore: boolean;
+  /** Loads page 1 again and replaces the list; ignored while a refresh runs. */
+  refresh: () => void;
+  /** Loads the next page and appends it, unless a load runs or the last page has come. */
+  loadMore: () => void;
+}
+
+type Shown<T> = Omit<PagedList<T>, 'refresh' | 'loadMore'>;
+
+/**
+ * A list loaded page by page, counted from 1: page 1 when the screen is first shown, the next page
+ * each time `loadMore` is called (the list's end came near), page 1 again on `refresh`.
+ *
+ * - The last page is recognised by what it brings: a page without records, or one shorter than
+ *   page 1, ends the paging until the next refresh.
+ * - Only one further page loads at a time. A refresh may start while one loads; that page's answer
+ *   is then dropped, and paging goes on from the refreshed page 1.
+ * - A failed further page keeps the records shown and stops the paging until the next refresh; a
+ *   failed first load or refresh fails the whole list.
+ * - Answers that arrive after the screen has gone away change nothing.
+ *
+ * `load` sends the request for a page and `read` takes the records from its answer; the latest
+ * ones given are used for each request.
+ */
+export function usePagedList<T>(
+  load: (page: number) => Promise<ApiResult>,
+  read: (data: unknown) => T[],
+): PagedList<T> {
+  const [shown, setShown] = useState<Shown<T>>({
+    loading: true,
+    failed: false,
+    items: [],
+    refreshing: false,
+    loadingMore: false,
+  });
+  const latest = useRef({ load, read });
+  useEffect(() => {
+    latest.current = { load, read };
+  });
+
+  // The paging itself, read and changed only by the requests below; never drawn.
+  const paging = useRef({
+    alive: true,
+    /** Counts the loads of page 1; an answer of an older count is dropped. */
+    generation: 0,
+    firstPending: false,
+    morePending: false,
+    ended: true,
+    page: 0,
+    firstPageSize: 0,
+  });
+
+  const loadFirst = useCallback((refresh: boolean) => {
+    const p = paging.current;
+    if (p.firstPending && refresh) return;
+    const generation = ++p.generation;
+    p.firstPending = true;
+    p.morePending = false;
+    p.ended = true;
+    setShown((s) => ({ ...s, refreshing: refresh, loadingMore: false }));
+    void latest.current.load(1).then((result) => {
+      if (!p.alive || generation !== p.generation) return;
+      p.firstPending = false;
+      if (!result.ok) {
+        setShown({
+          loading: false,
+          failed: true,
+          items: [],
+          refreshing: false,
+          loadingMore: false,
+        });
+        return;
+      }
+      const items = latest.current.read(result.data);
+      p.page = 1;
+      p.firstPageSize = items.length;
+      p.ended = items.length === 0;
+      setShown({ loading: false, failed: false, items, refreshing: false, loadingMore: false });
+    });
+  }, []);
+
+  const loadMore = useCallback(() => {
+    const p = paging.current;
+    if (p.firstPending || p.morePending || p.ended) return;
+    const generation = p.generation;
+    const page = p.page + 1;
+    p.morePending = true;
+    setShown((s) => ({ ...s, loadingMore: true }));
+    void latest.current.load(page).then((result) => {
+      if (!p.alive || generation !== p.generation) return;
+      p.morePending = false;
+      if (!result.ok) {
+        p.ended = true;
+        setShown((s) => ({ ...s, loadingMore: false }));
+        return;
+      }
+      const items = latest.current.read(result.data);
+      p.page = page;
+      p.ended = items.length === 0 || items.length < p.firstPageSize;
+      setShown((s) => ({ ...s, loadingMore: false, items: [...s.items, ...items] }));
+    });
+  }, []);
+
+  const refresh = useCallback(() => loadFirst(true), [loadFirst]);
+
+  useEffect(() => {
+    const p = paging.current;
+    p.alive = true;
+    loadFirst(false);
+    return () => {
+      p.alive = false;
+    };
+  }, [loadFirst]);
+
+  return { ...shown, refresh, loadMore };
+}

@@ -1,0 +1,48 @@
+import {
+  Image,
+  Modal,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AntDesign } from '@/components/icons';
+import { a11y } from '@/i18n';
+import { colors, moderateScale, responsiveFontSize } from '@/theme';
+
+interface Props {
+  visible: boolean;
+  source: ImageSourcePropType;
+  onClose(): void;
+}
+
+/** The picture over the whole screen, cropped to cover it; its button and the back key close it. */
+export function PictureViewer({ visible, source, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.viewer}>
+        <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <TouchableOpacity
+          testID="profile-viewer-close"
+          accessibilityRole="button"
+          accessibilityLabel={a11y.close}
+          style={[
+            styles.close,
+            { top: insets.top + moderateScale(10), right: insets.right + moderateScale(10) },
+          ]}
+          onPress={onClose}
+        >
+          <AntDesign name="close" size={responsiveFontSize(10)} color={colors.black} />
+        </TouchableOpacity>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewer: { flex: 1, backgroundColor: colors.white },
+  close: { position: 'absolute' },
+});

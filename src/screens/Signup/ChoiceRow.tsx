@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fieldMutedColor } from '@/components/FormField';
+import { useDirection } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+interface Props {
+  testID: string;
+  icon: ReactNode;
+  text: string;
+  /** Drawn at the row's end. */
+  trailing?: ReactNode;
+  onPress(): void;
+}
+
+/** A row in the look of the form's fields that shows a chosen value; a tap opens its chooser. */
+export function ChoiceRow({ testID, icon, text, trailing, onPress }: Props) {
+  const dir = useDirection();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={[styles.row, dir.row]}
+      onPress={onPress}
+    >
+      <View style={styles.icon}>{icon}</View>
+      <Text style={[styles.text, dir.text]}>{text}</Text>
+      {trailing}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: responsiveWidth(90),
+    height: responsiveHeight(8),
+    alignSelf: 'center',
+    alignItems: 'center',
+    marginTop: moderateScale(6),
+    borderBottomWidth: 1,
+    borderBottomColor: fieldMutedColor,
+  },
+  icon: { width: responsiveWidth(10), alignItems: 'center' },
+  text: {
+    flex: 1,
+    color: colors.black,
+    fontSize: responsiveFontSize(6),
+    paddingHorizontal: moderateScale(2),
+  },
+});

@@ -1,0 +1,77 @@
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useDirection } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+interface Props {
+  label: string;
+  /** The required-field note under the box; nothing is shown while it is null. */
+  note: string | null;
+  /** What the box holds: a text field, a row of one and a button, or a touchable value. */
+  children: ReactNode;
+}
+
+/** A labelled input box with its note, as the profile form draws them. */
+export function FieldBlock({ label, note, children }: Props) {
+  const dir = useDirection();
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.label, dir.text]}>{` ${label}`}</Text>
+      <View style={styles.box}>{children}</View>
+      {note !== null && (
+        <Text style={[styles.note, { fontFamily: dir.font, alignSelf: dir.trailing }]}>
+          {` ${note}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+type BoxInputProps = Omit<TextInputProps, 'style'> & {
+  inputRef?: Ref<TextInput>;
+  /** Leaves room in the box for a button beside the field. */
+  narrow?: boolean;
+};
+
+/** A text field filling its box: grey text in the reading direction. */
+export function BoxInput({ inputRef, narrow = false, ...props }: BoxInputProps) {
+  const dir = useDirection();
+  return (
+    <TextInput
+      ref={inputRef}
+      style={[styles.input, narrow && styles.narrow, dir.input]}
+      placeholderTextColor="#9E9E9E"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
+
+/** The text in the boxes. */
+export const boxText = { color: 'grey', fontSize: responsiveFontSize(6) } as const;
+
+const styles = StyleSheet.create({
+  block: { width: responsiveWidth(90), alignSelf: 'center', marginTop: moderateScale(4) },
+  label: { color: colors.black, fontSize: responsiveFontSize(7) },
+  box: {
+    width: responsiveWidth(90),
+    height: responsiveHeight(8),
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#EDEDED',
+    borderRadius: moderateScale(2),
+    marginTop: moderateScale(1),
+  },
+  input: { ...boxText, flex: 1, height: '100%', paddingHorizontal: moderateScale(3) },
+  narrow: { flex: 0, width: responsiveWidth(81) },
+  note: { color: 'red', fontSize: responsiveFontSize(6) },
+});
