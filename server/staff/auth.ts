@@ -25,9 +25,7 @@ export function sessionStaff({ store }: Services, request: FastifyRequest) {
 
 /** Where a signed-out browser is sent: the sign-in page, or 401 for the live feed. */
 export function signInFirst(request: FastifyRequest, reply: FastifyReply) {
-  if (request.method === 'GET' && !request.url.startsWith('/staff/events')) {
-    return reply.redirect('/staff/login', 303);
-  }
+  if (!request.url.startsWith('/staff/events')) return reply.redirect('/staff/login', 303);
   return reply.code(401).type('text/plain; charset=utf-8').send('Sign in at /staff/login');
 }
 

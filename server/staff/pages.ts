@@ -7,7 +7,7 @@ import type { Store } from '../db/store';
 import { HttpError, type Form } from '../http';
 import type { Problem } from '../practice';
 import { localMinute } from '../time';
-import { staffTexts, type Language, type Texts } from './strings';
+import { staffTexts, type Language, type TextKey, type Texts } from './strings';
 
 export const VIEWS = path.join(__dirname, 'views');
 
@@ -31,10 +31,13 @@ export function languageOf(request: FastifyRequest): Language {
 
 export const textsOf = (request: FastifyRequest): Texts => staffTexts[languageOf(request)];
 
-/** A refusal of a form, shown above it: the field's name, then what is wrong with it. */
+/** Refusals that say what is wrong with a field but not which one it is. */
+const ABOUT_A_FIELD: TextKey[] = ['numberInvalid', 'dateInvalid'];
+
+/** A refusal of a form, shown above it, with the field's name when the text needs it. */
 export function problemText(texts: Texts, { problem, field }: Problem): string {
-  const label = field && field in texts ? texts[field as keyof Texts] : '';
-  return label && texts[problem].startsWith('must') ? `${label} ${texts[problem]}` : texts[problem];
+  const label = field === 'visit_date' ? texts.visitDate : texts[field as TextKey];
+  return ABOUT_A_FIELD.includes(problem) && label ? `${label} ${texts[problem]}` : texts[problem];
 }
 
 /** True when the staff page is served over https, directly or behind a proxy that says so. */
