@@ -53,8 +53,7 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './src/assets/imgs/logo.png', imageWidth: 200, backgroundColor: white },
     ],
-    withoutAndroidRtl,
   ],
 };
 
-export default config;
+export default withoutAndroidRtl(config);

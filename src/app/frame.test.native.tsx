@@ -58,9 +58,12 @@ describe('start-up', () => {
         ...jest.requireActual('expo'),
         registerRootComponent: () => calls.push('register'),
       }));
+      // The module registry is fresh here, so the app and react-native are loaded anew.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { I18nManager } = require('react-native');
       jest.spyOn(I18nManager, 'allowRTL').mockImplementation((on) => calls.push(`allow ${on}`));
       jest.spyOn(I18nManager, 'forceRTL').mockImplementation((on) => calls.push(`force ${on}`));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../../index');
       expect(calls).toEqual(['allow false', 'force false', 'register']);
     });
