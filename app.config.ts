@@ -1,19 +1,39 @@
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // The theme's primary colour (src/theme/colors.ts); the config is read without the app's sources.
 const primary = '#679C8A';
+const white = '#ffffff';
+
+/**
+ * Android lays an app out right-to-left by itself on a phone set to Arabic unless the app says it
+ * does not support it. Every screen mirrors itself by the direction flag instead.
+ */
+const withoutAndroidRtl: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    for (const application of manifest.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return manifest;
+  });
 
 const config: ExpoConfig = {
   name: 'NutrivoraMobileApp',
   slug: 'nutrivora-mobile-app',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './src/assets/imgs/logo.png',
+  icon: './src/assets/imgs/icon.png',
   userInterfaceStyle: 'light',
-  backgroundColor: '#ffffff',
-  androidStatusBar: { backgroundColor: primary, barStyle: 'light-content' },
+  // Behind the app's own views; set on the native root by expo-system-ui.
+  backgroundColor: white,
   ios: { supportsTablet: false, bundleIdentifier: 'com.nutrivora.mobileapp' },
-  android: { package: 'com.nutrivora.mobileapp' },
+  android: {
+    package: 'com.nutrivora.mobileapp',
+    adaptiveIcon: {
+      foregroundImage: './src/assets/imgs/adaptive-icon.png',
+      backgroundColor: white,
+    },
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -21,7 +41,19 @@ const config: ExpoConfig = {
     themeColor: primary,
     favicon: './src/assets/imgs/logo.png',
   },
-  plugins: ['expo-font', 'expo-secure-store'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-system-ui',
+    // The platform's own layout direction is pinned off on both platforms (Info.plist and
+    // strings.xml); the app also pins it at start.
+    ['expo-localization', { supportsRTL: false }],
+    // The native splash shows the logo on white until the fonts are in (App).
+    [
+      'expo-splash-screen',
+      { image: './src/assets/imgs/logo.png', imageWidth: 200, backgroundColor: white },
+    ],
+  ],
 };
 
-export default config;
+export default withoutAndroidRtl(config);

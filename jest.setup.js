@@ -18,7 +18,17 @@ jest.mock('react-native-keyboard-controller', () =>
 // The side panes on the native preset: react-native-drawer-layout runs on reanimated and its
 // worklets, whose mocks move at once, and on gesture-handler (its jest setup is loaded above).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  // The mock's interpolate gives nothing; the drawer derives from it how far a pane is open, and
+  // so what a screen reader may reach. A straight line through the points, as on the phone.
+  interpolate: (x, input, output) => {
+    const above = input.findIndex((edge) => x <= edge);
+    const i = above < 0 ? input.length - 1 : Math.max(1, above);
+    const [x0, x1, y0, y1] = [input[i - 1], input[i], output[i - 1], output[i]];
+    return x1 === x0 ? y0 : y0 + ((x - x0) * (y1 - y0)) / (x1 - x0);
+  },
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

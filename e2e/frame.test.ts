@@ -92,3 +92,128 @@ test('an edge swipe opens the menu only where a screen has enabled it', async ()
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** The test ids around the element that has the keyboard focus, innermost first. */
+async function focusedPath(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ids: string[] = [];
+    for (let at = document.activeElement; at; at = at.parentElement) {
+      const id = at.getAttribute('data-testid');
+      if (id) ids.push(id);
+    }
+    return ids;
+  });
+}
+
+/** Where the focus lands on each of `presses` presses of Tab. */
+async function tabStops(page: Page, presses: number): Promise<string[][]> {
+  const stops: string[][] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedPath(page));
+  }
+  return stops;
+}
+
+test('Tab reaches neither a closed pane nor what the wait overlay covers', async () => {
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  await landedOn(page, 'Login');
+  const free = await tabStops(page, 12);
+  assert.ok(
+    free.some((path) => path.includes('login-submit')),
+    'the login button is reachable at first',
+  );
+  assert.ok(
+    free.every((path) => !path.some((id) => id.startsWith('side-menu-'))),
+    'no stop inside a closed pane',
+  );
+
+  // Hold the answer back so that the overlay stays up.
+  let answer: () => void = () => undefined;
+  await page.route('**/api/v2/user/login', async (route) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    await route.continue();
+  });
+  let logins = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/user/login')) logins += 1;
+  });
+  await page.getByTestId('login-phone').fill(DEMO_CLIENT.phone);
+  await page.getByTestId('login-password').fill(DEMO_CLIENT.password);
+  await page.getByTestId('login-submit').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('loading-overlay').waitFor();
+  await screenshot(page, 'frame-overlay-ar');
+  const covered = await tabStops(page, 8);
+  assert.ok(
+    covered.every((path) => !path.includes('screen-Login')),
+    `Tab stays off the covered screen: ${JSON.stringify(covered)}`,
+  );
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  answer();
+  await landedOn(page, 'Home');
+  assert.equal(logins, 1, 'one login was sent');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an open pane keeps Tab from what it covers, and a swipe on its shade closes it', async () => {
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+  await landedOn(page, 'Home');
+  await page.getByTestId('header-menu').click();
+  await paneBox(page, 'right', atRightEdge);
+  const stops = await tabStops(page, 14);
+  assert.ok(
+    stops.some((path) => path.includes('menu-HOME')),
+    'Tab reaches the open pane',
+  );
+  assert.ok(
+    stops.every((path) => !path.includes('screen-Home') && !path.includes('side-menu-left')),
+    `Tab reaches nothing the pane covers, nor the closed pane: ${JSON.stringify(stops)}`,
+  );
+
+  // The shade is the strip left of the right pane; the swipe goes towards the pane's edge.
+  await swipe(page, 20, 200);
+  const closed = await paneBox(page, 'right', hiddenRight);
+  assert.ok(hiddenRight(closed), 'the swipe on the shade closed the pane');
+  await page.getByTestId('header-menu').click();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the page takes the language: lang, dir and a localized title', async () => {
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  const pageLanguage = () =>
+    page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      title: document.title,
+    }));
+  await landedOn(page, 'Login');
+  assert.deepEqual(await pageLanguage(), {
+    lang: 'ar',
+    dir: 'rtl',
+    title: 'تسجيل الدخول · NutrivoraMobileApp',
+  });
+  // The screens still mirror themselves: the page's direction does not turn them round.
+  const field = await page.getByTestId('login-password').boundingBox();
+  const eye = await page.getByTestId('login-eye').boundingBox();
+  assert.ok(field && eye && eye.x < field.x, 'in Arabic the eye stands left of the field');
+
+  // The splash switches the store's language from the stored choice, as at every start.
+  await page.evaluate(() => localStorage.setItem('@lang', 'en'));
+  await page.reload();
+  await landedOn(page, 'Login');
+  assert.deepEqual(await pageLanguage(), {
+    lang: 'en',
+    dir: 'ltr',
+    title: 'Login · NutrivoraMobileApp',
+  });
+  const fieldEn = await page.getByTestId('login-password').boundingBox();
+  const eyeEn = await page.getByTestId('login-eye').boundingBox();
+  assert.ok(fieldEn && eyeEn && eyeEn.x > fieldEn.x, 'in English the eye stands right of it');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

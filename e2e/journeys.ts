@@ -1,5 +1,5 @@
 // Steps that several journeys share.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** From a fresh start: waits out the splash, then signs in on the login screen. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
@@ -22,4 +22,26 @@ export async function landedOn(page: Page, name: string): Promise<void> {
     await page.waitForTimeout(50);
   }
   throw new Error(`${name} did not come to rest`);
+}
+
+export type Side = 'left' | 'right';
+
+/** Opens the side menu with the header's button and waits until its pane rests at its edge. */
+export async function openMenu(page: Page, side: Side): Promise<Locator> {
+  await page.getByTestId('header-menu').click();
+  const pane = page.getByTestId(`side-menu-${side}`);
+  const width = page.viewportSize()?.width ?? 0;
+  for (let tries = 0; tries < 50; tries++) {
+    const box = await pane.boundingBox();
+    const edge = box && (side === 'left' ? box.x : width - (box.x + box.width));
+    if (edge !== null && Math.abs(edge) < 0.5) return pane;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the ${side} menu did not come to rest`);
+}
+
+/** Chooses the side-menu row `testID` (for example "menu-VISITS") in the pane of `side`. */
+export async function chooseInMenu(page: Page, side: Side, testID: string): Promise<void> {
+  const pane = await openMenu(page, side);
+  await pane.getByTestId(testID).click();
 }

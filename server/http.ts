@@ -140,6 +140,7 @@ export async function readForm(request: FastifyRequest, intake?: FileIntake): Pr
     }
   } catch (error) {
     if (error instanceof WriteFailure) throw error.failure;
+    if (error instanceof HttpError) throw error;
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status < 500) throw error;
     throw new HttpError(400, 'The form is malformed');
@@ -191,14 +192,17 @@ export function publicRoot(request: FastifyRequest, config: Config): string {
 }
 
 /**
- * An error handler answering in the given shape: a client error with its own status and
- * message, anything else as a 500 that tells nothing of the server's insides.
+ * An error handler answering in the given shape: a client error or one of the server's own with
+ * its status and message, anything else as a 500 that tells nothing of the server's insides.
  */
 export function errorAnswer(shape: (message: string) => object) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const code = error.statusCode ?? 500;
-    const status = code >= 400 && code < 500 ? code : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send(shape(status === 500 ? texts.serverError : error.message));
+    // Its own errors (a busy server's 503 among them) the server answers as they are.
+    const answered = error instanceof HttpError || (code >= 400 && code < 500);
+    if (!answered) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(answered ? code : 500)
+      .send(shape(answered ? error.message : texts.serverError));
   };
 }

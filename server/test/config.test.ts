@@ -21,6 +21,12 @@ test('production refuses the development image-host secret', () => {
   assert.equal(config.imageHost.apiSecret, 'AnotherSecret');
 });
 
+test('production refuses the demo data, whose password is published', () => {
+  const production = { NODE_ENV: 'production', IMAGE_HOST_API_SECRET: 'AnotherSecret' };
+  assert.throws(() => loadConfig({ ...production, DEMO: '1' }), /DEMO/);
+  assert.equal(loadConfig({ ...production, DEMO: '0' }).demo, false);
+});
+
 test('settings that are not numbers in range are refused at start', () => {
   for (const env of [
     { PORT: 'http' },

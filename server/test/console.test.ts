@@ -114,6 +114,35 @@ describe('the practice console, on the database of a running server', async () =
     assert.equal(served.headers.get('content-type'), 'image/png');
   });
 
+  test("a client's control characters are printed as escapes, never raw", async () => {
+    const hostile = 'Ctl\x1b]0;owned\x07\x1b[2J\x1b]52;c;b3duZWQ=\x07\x9b31m\rName';
+    const registered = await postForm(`${server.url}api/v2/user/register`, [
+      ['name', hostile],
+      ['email', 'ctl@example.com'],
+      ['phone', '01066666666'],
+      ['gender', 'male'],
+      ['birth_date', ''],
+      ['password', 'password-1'],
+    ]);
+    assert.equal(registered.body.status, 'success');
+    const hostilePhone = ['--phone', '01066666666'];
+    const weekFile = path.join(dataDir, 'empty-week.json');
+    fs.writeFileSync(weekFile, JSON.stringify([[], [], [], [], [], [], []]));
+    const outputs = [
+      await ok('set-plan', ...hostilePhone, '--plan', 'Plan\x1b[2J'),
+      await ok('add-visit', ...hostilePhone, '--weight', '70'),
+      await ok('set-diet', ...hostilePhone, '--file', weekFile),
+      await ok('schedule', ...hostilePhone, '--at', '2099-01-01 10:00'),
+      await ok('open-room', ...hostilePhone, '--title', 'Room\x1b]0;owned\x07'),
+      await ok('rooms', ...hostilePhone),
+    ];
+    for (const output of outputs) {
+      assert.doesNotMatch(output, /[\x00-\x08\x0b-\x1f\x7f-\x9f]/, JSON.stringify(output));
+    }
+    assert.match(outputs[0], /Ctl\\x1b\]0;owned\\x07\\x1b\[2J.*\\x9b31m\\x0d\\x0aName/);
+    assert.match(outputs[5], /Room\\x1b\]0;owned\\x07/);
+  });
+
   test('bad input is refused with a message and changes nothing', async () => {
     const badWeek = path.join(dataDir, 'six-days.json');
     fs.writeFileSync(badWeek, JSON.stringify([[], [], [], [], [], []]));

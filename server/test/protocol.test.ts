@@ -151,7 +151,25 @@ describe('profile update', async () => {
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    assert.match(served.headers.get('cache-control') ?? '', /^private\b/, 'in no shared cache');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+  });
+
+  test('a new picture replaces the old one, whose file and address go', async () => {
+    const first = await update({}, samplePng(2, 2));
+    const second = await update({}, samplePng(3, 3));
+    assert.equal(second.body.status, 'success');
+    assert.notEqual(second.body.user.avatar, first.body.user.avatar);
+    assert.equal((await fetch(server.url + first.body.user.avatar)).status, 404);
+    const { dataDir } = server.app.store;
+    assert.equal(fs.existsSync(path.join(dataDir, first.body.user.avatar)), false);
+    assert.equal((await fetch(server.url + second.body.user.avatar)).status, 200);
+    const withoutPicture = await update({});
+    assert.equal(
+      withoutPicture.body.user.avatar,
+      second.body.user.avatar,
+      'kept without a new one',
+    );
   });
 
   test('is refused for a wrong password, a taken phone number or a non-image', async () => {
@@ -170,12 +188,13 @@ describe('profile update', async () => {
       ['user_id', '999999'],
       ['name', 'X'],
       ['email', 'x@example.com'],
-      ['phone', '0'],
+      ['phone', '01000000000'],
       ['gender', 'male'],
       ['birth_date', ''],
       ['password', client.password],
     ]);
     assertRefusal(answer);
+    assert.match(answer.body.message, /The password is wrong/);
   });
 });
 
@@ -346,6 +365,9 @@ describe('what the server serves besides the protocol', async () => {
   test('unknown paths answer a 404 JSON; the web app is served at "/" when there is one', async () => {
     const webDir = tempDir();
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Nutrivora</title>');
+    fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(webDir, '.git'));
+    fs.writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
     const server: TestServer = await startServer({ WEB_DIR: webDir });
     const page = await fetch(server.url);
     assert.equal(page.status, 200);
@@ -357,6 +379,9 @@ describe('what the server serves besides the protocol', async () => {
       ['GET', 'uploads/avatars/none.png'],
       ['GET', 'uploads/..%2fnutrivora.sqlite'],
       ['GET', 'uploads/avatars/..%2f..%2fnutrivora.sqlite'],
+      ['GET', '.env'],
+      ['GET', '.git/config'],
+      ['GET', '%2eenv'],
     ]) {
       const answer = await fetch(server.url + address, { method });
       assert.equal(answer.status, 404, address);

@@ -86,6 +86,7 @@ function Pane({ side, width, progress, children }: PaneProps) {
       // row of the pane moves the pane instead of pressing what lies under the finger.
       onMoveShouldSetPanResponderCapture: (_e, g) => horizontal(g),
       onMoveShouldSetPanResponder: (_e, g) => horizontal(g),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => drag.move(1, g),
       onPanResponderRelease: (_e, g) => drag.release(1, g),
       onPanResponderTerminate: (_e, g) => drag.release(1, g),
@@ -145,6 +146,8 @@ function edgeSwipe(width: number, progress: Record<Side, Animated.Value>) {
       pulling = sides.find((side) => fromEdge(side, g)) ?? null;
       return pulling !== null;
     },
+    // A scroll view under the finger asks for the gesture as it goes on; the pane keeps it.
+    onPanResponderTerminationRequest: () => false,
     onPanResponderMove: (_e, g) => pulling && drags[pulling].move(0, g),
     onPanResponderRelease: (_e, g) => pulling && drags[pulling].release(0, g),
     onPanResponderTerminate: (_e, g) => pulling && drags[pulling].release(0, g),

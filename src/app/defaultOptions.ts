@@ -38,7 +38,9 @@ export const dropOnPop: StackCardStyleInterpolator = ({ current, closing, layout
 export const defaultOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,
-  cardStyle: { backgroundColor: 'white' },
+  // A card as tall as the stack: on the web the navigator would otherwise let a long screen grow
+  // past the window for the page to scroll, pushing bars at a screen's foot out of sight.
+  cardStyle: { flex: 1, backgroundColor: 'white' },
   animation: 'default',
   cardStyleInterpolator: dropOnPop,
   transitionSpec: {

@@ -1,3 +1,61 @@
-import { MenuScreenPlaceholder } from '@/app/Placeholder';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-export default MenuScreenPlaceholder('Diet');
+import { readDayPlans, weekDietsRequest, type MealRecord } from '@/api';
+import type { ScreenProps } from '@/app/screenNames';
+import { useSideMenu } from '@/app/useSideMenu';
+import { AppHeader } from '@/components/AppHeader';
+import { LoadingView } from '@/components/LoadingView';
+import { NoDataView } from '@/components/NoDataView';
+import { ServerErrorView } from '@/components/ServerErrorView';
+import { useLoad } from '@/components/useLoad';
+import { Strings } from '@/i18n';
+import { removeItem, useAppDispatch } from '@/store';
+import { colors, moderateScale, responsiveHeight } from '@/theme';
+
+import { DayBar } from './DayBar';
+import { MealCard } from './MealCard';
+import { mealsOfDay } from './week';
+
+const renderMeal: ListRenderItem<MealRecord> = ({ item }) => <MealCard meal={item} />;
+
+/** The week's diet plan, one day at a time, chosen in the day bar; the week loads once. */
+export default function Diet({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  useSideMenu(navigationId);
+  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+  const week = useLoad(weekDietsRequest, readDayPlans);
+  const [selectedDay, setSelectedDay] = useState(1);
+  const days = week.data ?? [];
+
+  return (
+    <View testID="screen-Diet" style={styles.screen}>
+      <AppHeader title={Strings.diet} menu navigationId={navigationId} />
+      {week.failed ? (
+        <ServerErrorView />
+      ) : week.loading ? (
+        <LoadingView />
+      ) : days.length > 0 ? (
+        <View style={styles.screen}>
+          <FlatList
+            data={mealsOfDay(days, selectedDay)}
+            renderItem={renderMeal}
+            // Each day's cards are new ones, closed.
+            keyExtractor={(_meal, index) => `${selectedDay}:${index}`}
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.list}
+          />
+          <DayBar selectedDay={selectedDay} onChoose={setSelectedDay} />
+        </View>
+      ) : (
+        <NoDataView />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  // The last card scrolls clear of the day bar, which lies over the list's foot.
+  list: { paddingBottom: responsiveHeight(9) + moderateScale(25) },
+});

@@ -1,3 +1,69 @@
-import { MenuScreenPlaceholder } from '@/app/Placeholder';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-export default MenuScreenPlaceholder('Visits');
+import { readVisits, visitsRequest, type VisitRecord } from '@/api';
+import type { ScreenProps } from '@/app/screenNames';
+import { useSideMenu } from '@/app/useSideMenu';
+import { AppHeader } from '@/components/AppHeader';
+import { ListRefreshControl } from '@/components/ListRefreshControl';
+import { LoadingView } from '@/components/LoadingView';
+import { NoDataView } from '@/components/NoDataView';
+import { PagedListFoot } from '@/components/PagedListFoot';
+import { ServerErrorView } from '@/components/ServerErrorView';
+import { signedOut } from '@/components/useLoad';
+import { usePagedList } from '@/components/usePagedList';
+import { Strings } from '@/i18n';
+import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import { colors, moderateScale } from '@/theme';
+
+import { VisitCard } from './VisitCard';
+
+const renderVisit: ListRenderItem<VisitRecord> = ({ item }) => <VisitCard visit={item} />;
+// Visits have no id; pages only ever append, and a refresh replaces the list from the top.
+const visitKey = (visit: VisitRecord, index: number) => `${index}:${visit.visit_date ?? ''}`;
+
+/** The client's visits, page after page, each a card that opens on its measurements. */
+export default function Visits({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.auth.currentUser);
+  useSideMenu(navigationId);
+  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+  const load = useCallback(
+    (page: number) => (user ? visitsRequest(user, page) : Promise.resolve(signedOut)),
+    [user],
+  );
+  const visits = usePagedList(load, readVisits);
+
+  return (
+    <View testID="screen-Visits" style={styles.screen}>
+      <AppHeader title={Strings.visits} menu navigationId={navigationId} />
+      {visits.loading ? (
+        <LoadingView />
+      ) : visits.failed ? (
+        <ServerErrorView />
+      ) : visits.items.length > 0 ? (
+        <FlatList
+          testID="visits-list"
+          data={visits.items}
+          renderItem={renderVisit}
+          keyExtractor={visitKey}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          onEndReached={visits.loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={<PagedListFoot loading={visits.loadingMore} />}
+          refreshControl={
+            <ListRefreshControl refreshing={visits.refreshing} onRefresh={visits.refresh} />
+          }
+        />
+      ) : (
+        <NoDataView />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  list: { paddingBottom: moderateScale(10) },
+});

@@ -1,0 +1,66 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { useDirection } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+type Props = {
+  /** The leading block's text, white on the primary colour. */
+  label: string;
+  /** The trailing block's text, black on white. */
+  value: string;
+  labelWidth: number;
+  valueWidth: number;
+  valueSize: number;
+  /** A card's row dims briefly under a touch (it has no action); a home tile does not react. */
+  dims?: boolean;
+  testID?: string;
+};
+
+/** A record's row: a label block and a value block side by side, in reading order. */
+export function RecordRow({
+  label,
+  value,
+  labelWidth,
+  valueWidth,
+  valueSize,
+  dims,
+  testID,
+}: Props) {
+  const { row, font } = useDirection();
+  const Box = dims ? TouchableOpacity : View;
+  return (
+    <Box testID={testID} style={[styles.row, row]}>
+      <View style={[styles.block, styles.labelBlock, { width: labelWidth }]}>
+        <Text style={[styles.label, { fontFamily: font }]}>{label}</Text>
+      </View>
+      <View style={[styles.block, { width: valueWidth }]}>
+        <Text style={[styles.value, { fontFamily: font, fontSize: valueSize }]}>{value}</Text>
+      </View>
+    </Box>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: responsiveWidth(96),
+    height: responsiveHeight(15),
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
+  },
+  block: {
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: moderateScale(2),
+  },
+  labelBlock: { backgroundColor: colors.primary },
+  label: { color: colors.white, fontSize: responsiveFontSize(7), textAlign: 'center' },
+  value: { color: colors.black, textAlign: 'center' },
+});

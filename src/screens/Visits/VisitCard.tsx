@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { VisitRecord } from '@/api';
+import { ExpandableCard } from '@/components/ExpandableCard';
+import { RecordRow } from '@/components/RecordRow';
+import { measurementValue } from '@/components/shownValue';
+import { Strings, useDirection, type StringKey } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+/** The measurement rows of the details panel, in order; each label key names its member. */
+const measurements = [
+  'weight',
+  'height',
+  'salt',
+  'protein',
+  'water',
+  'fat',
+  'bmi',
+] as const satisfies readonly (StringKey & keyof VisitRecord)[];
+
+/** One visit: its date, and once opened the measurements taken at it and the practice's note. */
+export const VisitCard = memo(function VisitCard({ visit }: { visit: VisitRecord }) {
+  const { row, text } = useDirection();
+  return (
+    <ExpandableCard
+      testID="visit-card"
+      toggleTestID="visit-toggle"
+      arrowSize={responsiveFontSize(8)}
+      row={
+        <RecordRow
+          dims
+          label={Strings.visitDay}
+          value={visit.visit_date ?? ''}
+          labelWidth={responsiveWidth(30)}
+          valueWidth={responsiveWidth(66)}
+          valueSize={responsiveFontSize(6)}
+        />
+      }
+    >
+      {measurements.map((member) => (
+        <View key={member} style={[styles.measurement, row]}>
+          <Text style={[styles.label, text]}>{Strings[member]}</Text>
+          <Text style={[styles.value, text]}>{measurementValue(visit[member])}</Text>
+        </View>
+      ))}
+      <View style={styles.notes}>
+        <Text style={[styles.label, styles.notesLabel, text]}>{Strings.notes}</Text>
+        <Text style={[styles.value, text]}>{measurementValue(visit.note)}</Text>
+      </View>
+    </ExpandableCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  measurement: {
+    height: responsiveHeight(7),
+    width: responsiveWidth(96),
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(6),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.white,
+  },
+  label: { color: colors.paleYellow, fontWeight: '600', fontSize: responsiveFontSize(7) },
+  value: { color: colors.white, fontSize: responsiveFontSize(7) },
+  notes: { padding: moderateScale(6) },
+  notesLabel: { fontSize: responsiveFontSize(8) },
+});

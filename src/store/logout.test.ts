@@ -1,0 +1,63 @@
+import { openSideMenu, resetTo } from '@/app/navigation';
+
+import { getUser } from './actions';
+import { logout } from './logout';
+import { removeUser } from './persisted';
+import { createAppStore } from './store';
+
+const steps: string[] = [];
+jest.mock('@/app/navigation', () => ({
+  APP_STACK: 'AppStack',
+  resetTo: jest.fn(() => steps.push('reset')),
+  openSideMenu: jest.fn(() => steps.push('close')),
+}));
+jest.mock('./persisted', () => ({
+  removeUser: jest.fn(() => {
+    steps.push('remove');
+    return new Promise(() => undefined);
+  }),
+}));
+
+const user = { status: 'success', token: 'tok', user: { id: 7, name: 'Mona' } };
+
+beforeEach(() => {
+  steps.length = 0;
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  global.fetch = jest.fn();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('logout', () => {
+  it.each([
+    ['Arabic', true],
+    ['English', false],
+  ])(
+    'in %s resets to Login, closes the menu, removes the record, clears the user 1000 ms later',
+    (_language, rtl) => {
+      const store = createAppStore();
+      store.dispatch(getUser(user));
+      store.dispatch(logout(rtl));
+      expect(steps).toEqual(['reset', 'close', 'remove']);
+      expect(resetTo).toHaveBeenCalledWith('AppStack', 'Login');
+      expect(openSideMenu).toHaveBeenCalledWith(false, rtl);
+      expect(removeUser).toHaveBeenCalledTimes(1);
+
+      jest.advanceTimersByTime(999);
+      expect(store.getState().auth.currentUser).toBe(user);
+      jest.advanceTimersByTime(1);
+      expect(store.getState().auth.currentUser).toBeNull();
+      expect(global.fetch).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the language and the other slices', () => {
+    const store = createAppStore();
+    store.dispatch({ type: 'CHANGE_LANGUAGE', payload: true });
+    store.dispatch(getUser(user));
+    const { lang, menu, chat } = store.getState();
+    store.dispatch(logout(true));
+    jest.runAllTimers();
+    expect(store.getState()).toMatchObject({ lang, menu, chat });
+  });
+});

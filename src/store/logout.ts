@@ -1,0 +1,22 @@
+import { APP_STACK, openSideMenu, resetTo } from '@/app/navigation';
+
+import { getUser } from './actions';
+import { removeUser } from './persisted';
+import type { Step } from './store';
+
+/** How long the screens that go away still find the signed-in user in the store. */
+export const SIGN_OUT_DELAY_MS = 1000;
+
+/**
+ * Logs out on the device only (the server is not told): back to Login, the menu on the side of
+ * `rtl` closed, the stored user record removed without waiting, and the signed-in user cleared a
+ * moment later. The language stays as chosen.
+ */
+export const logout =
+  (rtl: boolean): Step =>
+  (dispatch) => {
+    resetTo(APP_STACK, 'Login');
+    openSideMenu(false, rtl);
+    void removeUser();
+    setTimeout(() => dispatch(getUser(null)), SIGN_OUT_DELAY_MS);
+  };
