@@ -23,7 +23,6 @@ import {
 import { staffTexts, type Language } from './strings';
 
 const ROOMS_PAGE_SIZE = 30;
-const MESSAGES_PAGE_SIZE = 50;
 /** How often the open staff pages are told of new messages. */
 const LIVE_INTERVAL_MS = 1000;
 
@@ -76,12 +75,9 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
     problem = '',
   ) {
     const page = pageNumber(request);
-    const rows = store.chat.messages(
-      room.room_id,
-      MESSAGES_PAGE_SIZE + 1,
-      (page - 1) * MESSAGES_PAGE_SIZE,
-    );
-    const more = rows.length > MESSAGES_PAGE_SIZE;
+    const size = config.messagesPageSize;
+    const rows = store.chat.messages(room.room_id, size + 1, (page - 1) * size);
+    const more = rows.length > size;
     const shown = more ? rows.slice(1) : rows;
     const newest = shown.length ? shown[shown.length - 1].id : 0;
     if (page === 1 && newest) store.staff.markRead(room.room_id, newest);
