@@ -26,9 +26,13 @@ export async function landedOn(page: Page, name: string): Promise<void> {
 
 export type Side = 'left' | 'right';
 
-/** Opens the side menu with the header's button and waits until its pane rests at its edge. */
-export async function openMenu(page: Page, side: Side): Promise<Locator> {
-  await page.getByTestId('header-menu').click();
+/**
+ * Opens the side menu with the header's button (of `screen` when several are stacked) and waits
+ * until its pane rests at its edge.
+ */
+export async function openMenu(page: Page, side: Side, screen?: string): Promise<Locator> {
+  const within = screen ? page.getByTestId(`screen-${screen}`) : page;
+  await within.getByTestId('header-menu').click();
   const pane = page.getByTestId(`side-menu-${side}`);
   const width = page.viewportSize()?.width ?? 0;
   for (let tries = 0; tries < 50; tries++) {
@@ -41,7 +45,12 @@ export async function openMenu(page: Page, side: Side): Promise<Locator> {
 }
 
 /** Chooses the side-menu row `testID` (for example "menu-VISITS") in the pane of `side`. */
-export async function chooseInMenu(page: Page, side: Side, testID: string): Promise<void> {
-  const pane = await openMenu(page, side);
+export async function chooseInMenu(
+  page: Page,
+  side: Side,
+  testID: string,
+  screen?: string,
+): Promise<void> {
+  const pane = await openMenu(page, side, screen);
   await pane.getByTestId(testID).click();
 }

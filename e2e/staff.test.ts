@@ -69,19 +69,6 @@ async function pullToRefresh(page: Page) {
   await reloaded;
 }
 
-/** Chooses a side-menu row from the menu button of `screen`, the top of the stack. */
-async function menuFrom(page: Page, screen: string, side: Side, row: string) {
-  await page.getByTestId(`screen-${screen}`).getByTestId('header-menu').click();
-  const pane = page.getByTestId(`side-menu-${side}`);
-  for (let tries = 0; tries < 50; tries++) {
-    const box = await pane.boundingBox();
-    const edge = box && (side === 'left' ? box.x : PHONE.width - (box.x + box.width));
-    if (edge !== null && Math.abs(edge) < 0.5) break;
-    await page.waitForTimeout(50);
-  }
-  await pane.getByTestId(row).click();
-}
-
 const weightPoints = (page: Page) =>
   page.getByTestId('trend-chart').locator('[data-series="weight"] [data-point]').count();
 
@@ -148,7 +135,7 @@ for (const { language, side, weight, meal } of languages) {
     await screenshot(page, `staff-diet-${language}`);
 
     // The diet loads once per opening of its screen, so the client opens it again.
-    await menuFrom(client.page, 'Visits', side, 'menu-DIET');
+    await chooseInMenu(client.page, side, 'menu-DIET', 'Visits');
     await landedOn(client.page, 'Diet');
     await client.page.getByTestId('meal-card').first().waitFor();
     await client.page.getByTestId('day-3').click();

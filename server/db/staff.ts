@@ -42,6 +42,11 @@ export interface AppointmentRow {
 const unreadOfRoom = `(SELECT COUNT(*) FROM messages m
   WHERE m.room_id = r.id AND m.client_id IS NOT NULL AND m.id > r.staff_read_id)`;
 
+/** Client messages, in the rooms of the client `client` (an SQL term), that the practice has not read. */
+const unreadOfClientSql = (client: string) => `(SELECT COUNT(*) FROM room_members rm
+  JOIN rooms r ON r.id = rm.room_id JOIN messages m ON m.room_id = r.id
+  WHERE rm.client_id = ${client} AND m.client_id IS NOT NULL AND m.id > r.staff_read_id)`;
+
 const selectRoom = `
   SELECT r.id AS room_id, r.title, c.id AS client_id, c.name AS client_name,
          ${unreadOfRoom} AS unread,
@@ -77,10 +82,7 @@ export function staffTables(db: Database) {
   const clients = db.prepare(
     `SELECT * FROM (
        SELECT c.id, c.name, c.phone, p.name AS plan_name,
-         (SELECT COUNT(*) FROM room_members rm JOIN rooms r ON r.id = rm.room_id
-          JOIN messages m ON m.room_id = r.id
-          WHERE rm.client_id = c.id AND m.client_id IS NOT NULL AND m.id > r.staff_read_id)
-           AS unread,
+         ${unreadOfClientSql('c.id')} AS unread,
          COALESCE((SELECT MAX(m.created_at) FROM room_members rm
            JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = c.id), c.created_at)
            AS last_activity
@@ -128,13 +130,7 @@ export function staffTables(db: Database) {
        WHERE m.client_id IS NOT NULL AND m.id > r.staff_read_id`,
     )
     .pluck();
-  const unreadOfClient = db
-    .prepare(
-      `SELECT COUNT(*) FROM room_members rm JOIN rooms r ON r.id = rm.room_id
-       JOIN messages m ON m.room_id = r.id
-       WHERE rm.client_id = ? AND m.client_id IS NOT NULL AND m.id > r.staff_read_id`,
-    )
-    .pluck();
+  const unreadOfClient = db.prepare(`SELECT ${unreadOfClientSql('?')}`).pluck();
 
   return {
     /** Adds a staff account; throws a UNIQUE constraint error when the login is taken. */
