@@ -76,6 +76,12 @@ class WriteFailure extends Error {
   }
 }
 
+/** The disk work of `work`, whose failure is a `WriteFailure`. */
+const onDisk = <T>(work: Promise<T>) =>
+  work.catch((failure: unknown) => {
+    throw new WriteFailure(failure);
+  });
+
 /**
  * Writes a file part to a new file in the folder as it arrives, so that a large or slow upload
  * holds no memory. The file is removed when the answer is sent or the connection is gone (a
@@ -87,27 +93,25 @@ async function receiveFile(
   { folder, reply, slots }: FileIntake,
 ): Promise<ReceivedFile> {
   slots.take(request, reply);
-  await fs.mkdir(folder, { recursive: true });
+  await onDisk(fs.mkdir(folder, { recursive: true }));
   const target = path.join(folder, randomBytes(16).toString('hex'));
-  const handle = await fs.open(target, 'wx');
+  const handle = await onDisk(fs.open(target, 'wx'));
   reply.raw.once('close', () => void fs.rm(target, { force: true }).catch(() => {}));
   let bytes = 0;
   try {
     for await (const chunk of file as AsyncIterable<Buffer>) {
       // Past the size limit the rest of the part is read and dropped.
       if (file.truncated) continue;
-      await handle.writeFile(chunk).catch((failure: unknown) => {
-        throw new WriteFailure(failure);
-      });
+      await onDisk(handle.writeFile(chunk));
       bytes += chunk.length;
     }
     if (file.truncated) throw new HttpError(413, 'The file is too large');
+    await onDisk(handle.close());
   } catch (error) {
-    await handle.close();
-    await fs.rm(target, { force: true });
+    await handle.close().catch(() => {});
+    await fs.rm(target, { force: true }).catch(() => {});
     throw error;
   }
-  await handle.close();
   return { path: target, bytes };
 }
 

@@ -478,6 +478,14 @@ describe('a disk that fails while a picture is stored', async () => {
   }
 
   const failures: [string, () => { mock: { restore: () => void } }][] = [
+    [
+      'the disk has no room for a new file',
+      () =>
+        mock.method(fs.promises, 'open', async (...args: Parameters<typeof realOpen>) => {
+          if (args[1] === 'wx') throw full();
+          return realOpen(...args);
+        }),
+    ],
     ['the disk is full as the upload arrives', () => fillDiskAfter(100)],
     [
       'the disk is full as the picture is moved into place',

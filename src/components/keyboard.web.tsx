@@ -20,3 +20,8 @@ export function KeyboardStickyView({
 }: ViewProps & { offset?: { closed?: number; opened?: number } }) {
   return <View {...props} />;
 }
+
+/** The browser's keyboard needs no bar to move between fields. */
+export function FieldsToolbar() {
+  return null;
+}

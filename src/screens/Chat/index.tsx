@@ -1,3 +1,194 @@
-import { Placeholder } from '@/app/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-export default Placeholder('Chat');
+import { IMAGE_HOST_API_KEY, IMAGE_HOST_CLOUD_NAME, IMAGE_HOST_SIGNING } from '@/api/config';
+import { messagesRequest, readMessages, sendMessageRequest, type RoomRecord } from '@/api';
+import { init, UploadImage } from '@/api/upload';
+import { enableSideMenu } from '@/app/navigation';
+import type { ScreenProps } from '@/app/screenNames';
+import { AppHeader } from '@/components/AppHeader';
+import { ListRefreshControl } from '@/components/ListRefreshControl';
+import { NoDataView } from '@/components/NoDataView';
+import { ServerErrorView } from '@/components/ServerErrorView';
+import { openImage, useAppDispatch, useAppSelector } from '@/store';
+import { colors, moderateScale } from '@/theme';
+
+import { choosePicture } from './choosePicture';
+import {
+  deliver,
+  draftAfterSend,
+  isOwnMessage,
+  outgoing,
+  withKeys,
+  type Draft,
+  type KeyedMessage,
+} from './conversation';
+import { ImageViewer } from './ImageViewer';
+import { InputBar } from './InputBar';
+import { MessageBubble } from './MessageBubble';
+import { PicturePreview } from './PicturePreview';
+import { useNewestInView } from './useNewestInView';
+
+interface Loaded {
+  messages: KeyedMessage[];
+  loading: boolean;
+  refreshing: boolean;
+  networkError: boolean;
+  /** A load has succeeded, so a pull-to-refresh loads again. */
+  loadedOnce: boolean;
+}
+
+const keyOf = (item: KeyedMessage) => item.key;
+
+/** One room's messages, the input bar for a text or a picture, and the picture viewer. */
+export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.auth.currentUser);
+  const rtl = useAppSelector((state) => state.lang.RTL);
+  const room = data ?? {};
+  const [loaded, setLoaded] = useState<Loaded>({
+    messages: [],
+    loading: true,
+    refreshing: false,
+    networkError: false,
+    loadedOnce: false,
+  });
+  const [draft, setDraft] = useState<Draft>({ typed: '', picture: null });
+  const { list, onScroll, onContentSizeChange, onLayout, follow } = useNewestInView<KeyedMessage>();
+  const alive = useRef(true);
+  const current = useRef({ user, roomId: room.room_id });
+  useEffect(() => {
+    current.current = { user, roomId: room.room_id };
+  });
+
+  const load = useCallback(
+    (refresh: boolean) => {
+      const { user: signedIn, roomId } = current.current;
+      if (!signedIn) return;
+      setLoaded((s) => (refresh ? { ...s, loading: false, refreshing: true } : s));
+      void messagesRequest(signedIn, roomId, 1).then((answer) => {
+        if (!alive.current) return;
+        if (!answer.ok) {
+          setLoaded((s) => ({ ...s, loading: false, refreshing: false, networkError: true }));
+          return;
+        }
+        const page = readMessages(answer.data);
+        follow();
+        setLoaded((s) => ({
+          messages: withKeys(refresh ? [] : s.messages, page),
+          loading: false,
+          refreshing: false,
+          networkError: false,
+          loadedOnce: true,
+        }));
+      });
+    },
+    [follow],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    init(IMAGE_HOST_API_KEY, IMAGE_HOST_SIGNING, IMAGE_HOST_CLOUD_NAME);
+    enableSideMenu(false);
+    load(false);
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const pick = async () => {
+    const picture = await choosePicture();
+    if (!alive.current || !picture) return;
+    follow();
+    setDraft((d) => ({ ...d, picture }));
+  };
+
+  // Every tap with something to send starts a send, also while an earlier one runs.
+  const send = async () => {
+    const sent = outgoing(draft);
+    const { user: signedIn, roomId } = current.current;
+    if (!sent || !signedIn) return;
+    const message = await deliver(sent, {
+      upload: (picture) => UploadImage(picture, signedIn.token),
+      send: (msgType, text) => sendMessageRequest(signedIn, roomId, msgType, text),
+    });
+    if (!alive.current || !message) return;
+    follow();
+    setLoaded((s) => ({ ...s, messages: withKeys(s.messages, [message]) }));
+    setDraft((now) => draftAfterSend(sent, now));
+  };
+
+  const openPicture = useCallback(
+    (address: string) => dispatch(openImage(true, address)),
+    [dispatch],
+  );
+  const userId = user?.user.id;
+  const renderMessage: ListRenderItem<KeyedMessage> = useCallback(
+    ({ item }) => (
+      <MessageBubble
+        message={item.message}
+        own={isOwnMessage(item.message, userId)}
+        rtl={rtl}
+        onOpenPicture={openPicture}
+      />
+    ),
+    [userId, rtl, openPicture],
+  );
+
+  const { messages, networkError } = loaded;
+  const preview = draft.picture ? (
+    <PicturePreview
+      picture={draft.picture}
+      onRemove={() => setDraft((d) => ({ ...d, picture: null }))}
+    />
+  ) : null;
+
+  return (
+    <View testID="screen-Chat" style={styles.screen}>
+      <AppHeader title={room.title ?? ''} navigationId={navigationId} />
+      <View style={styles.area}>
+        {loaded.loading ? (
+          <View>
+            <ActivityIndicator size="large" style={styles.spinner} />
+            {preview}
+          </View>
+        ) : (
+          <FlatList
+            ref={list}
+            testID="chat-messages"
+            data={networkError ? [] : messages}
+            renderItem={renderMessage}
+            keyExtractor={keyOf}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            onContentSizeChange={onContentSizeChange}
+            onLayout={onLayout}
+            contentContainerStyle={styles.content}
+            ListEmptyComponent={networkError ? <ServerErrorView /> : <NoDataView />}
+            ListFooterComponent={preview}
+            refreshControl={
+              <ListRefreshControl
+                refreshing={loaded.refreshing}
+                onRefresh={() => loaded.loadedOnce && load(true)}
+              />
+            }
+          />
+        )}
+      </View>
+      <InputBar
+        typed={draft.typed}
+        onType={(typed) => setDraft((d) => ({ ...d, typed }))}
+        onPick={pick}
+        onSend={send}
+      />
+      <ImageViewer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  area: { flex: 1, marginBottom: moderateScale(28) },
+  spinner: { marginTop: moderateScale(50) },
+  content: { flexGrow: 1 },
+});

@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -16,6 +13,7 @@ import { enableSideMenu, push } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
+import { FieldsToolbar, KeyboardAwareScrollView } from '@/components/keyboard';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Strings, a11y, useDirection } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -31,6 +29,11 @@ import {
 import { checkLogin } from './loginForm';
 
 const logo = require('@/assets/imgs/logo.png');
+
+const BUTTON_GAP = moderateScale(14);
+const BUTTON_HEIGHT = responsiveHeight(7);
+/** How far below a focused field the keyboard must stay, so the login button shows above it. */
+const BUTTON_BELOW_FIELD = BUTTON_GAP + BUTTON_HEIGHT + moderateScale(10);
 
 /** Sign-in with phone number and password; the way to the signup screen. */
 export default function Login({ navigationId }: ScreenProps) {
@@ -58,72 +61,71 @@ export default function Login({ navigationId }: ScreenProps) {
 
   return (
     <View testID="screen-Login" style={styles.screen}>
-      <KeyboardAvoidingView
+      <KeyboardAwareScrollView
         style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={BUTTON_BELOW_FIELD}
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={logo} style={styles.logo} resizeMode="contain" />
-          <FormField
-            testID="login-phone"
-            icon={<FontAwesome name="phone" size={fieldIconSize} color={fieldIconColor} />}
-            placeholder={Strings.enterYourPhone}
-            keyboardType="phone-pad"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            onChangeText={setPhone}
-            note={note(phone)}
-          />
-          <FormField
-            testID="login-password"
-            inputRef={passwordField}
-            icon={<AntDesign name="lock1" size={fieldIconSize} color={fieldIconColor} />}
-            placeholder={Strings.enterYourPassword}
-            secureTextEntry={hidePassword}
-            returnKeyType="done"
-            onSubmitEditing={attempt}
-            onChangeText={setPassword}
-            note={note(password)}
-            trailing={
-              <TouchableOpacity
-                testID="login-eye"
-                accessibilityRole="button"
-                accessibilityLabel={a11y.showPassword}
-                style={styles.eye}
-                onPress={() => setHidePassword((hidden) => !hidden)}
-              >
-                <Octicons
-                  name={hidePassword ? 'eye-closed' : 'eye'}
-                  size={fieldIconSize}
-                  color={fieldMutedColor}
-                />
-              </TouchableOpacity>
-            }
-          />
-          <TouchableOpacity
-            testID="login-submit"
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={attempt}
-          >
-            <Text style={[styles.buttonLabel, { fontFamily: dir.font }]}>{Strings.login}</Text>
-          </TouchableOpacity>
-          <Pressable
-            testID="login-signup-link"
-            accessibilityRole="link"
-            style={[styles.link, dir.row]}
-            onPress={() => push(navigationId, 'Signup')}
-          >
-            <Text style={[styles.linkText, { fontFamily: dir.font }]}>
-              {Strings.dontHaveAccount}
-            </Text>
-            <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
-              {Strings.createAccount}
-            </Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <FormField
+          testID="login-phone"
+          icon={<FontAwesome name="phone" size={fieldIconSize} color={fieldIconColor} />}
+          placeholder={Strings.enterYourPhone}
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          onChangeText={setPhone}
+          note={note(phone)}
+        />
+        <FormField
+          testID="login-password"
+          inputRef={passwordField}
+          icon={<AntDesign name="lock1" size={fieldIconSize} color={fieldIconColor} />}
+          placeholder={Strings.enterYourPassword}
+          secureTextEntry={hidePassword}
+          returnKeyType="done"
+          onSubmitEditing={attempt}
+          onChangeText={setPassword}
+          note={note(password)}
+          trailing={
+            <TouchableOpacity
+              testID="login-eye"
+              accessibilityRole="button"
+              accessibilityLabel={a11y.showPassword}
+              style={styles.eye}
+              onPress={() => setHidePassword((hidden) => !hidden)}
+            >
+              <Octicons
+                name={hidePassword ? 'eye-closed' : 'eye'}
+                size={fieldIconSize}
+                color={fieldMutedColor}
+              />
+            </TouchableOpacity>
+          }
+        />
+        <TouchableOpacity
+          testID="login-submit"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={attempt}
+        >
+          <Text style={[styles.buttonLabel, { fontFamily: dir.font }]}>{Strings.login}</Text>
+        </TouchableOpacity>
+        <Pressable
+          testID="login-signup-link"
+          accessibilityRole="link"
+          style={[styles.link, dir.row]}
+          onPress={() => push(navigationId, 'Signup')}
+        >
+          <Text style={[styles.linkText, { fontFamily: dir.font }]}>{Strings.dontHaveAccount}</Text>
+          <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
+            {Strings.createAccount}
+          </Text>
+        </Pressable>
+      </KeyboardAwareScrollView>
+      <FieldsToolbar />
       {loading && <LoadingOverlay text={Strings.wait} />}
     </View>
   );
@@ -141,11 +143,11 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: moderateScale(3), height: '100%', justifyContent: 'center' },
   button: {
     width: responsiveWidth(90),
-    height: responsiveHeight(7),
+    height: BUTTON_HEIGHT,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: moderateScale(14),
+    marginTop: BUTTON_GAP,
     borderRadius: moderateScale(2),
     backgroundColor: colors.primary,
   },

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { push } from '@/app/navigation';
@@ -74,4 +76,47 @@ describe('the login screen', () => {
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(screen.getByText('wait...')).toBeTruthy();
   });
+
+  it('keeps the focused field and the login button clear of the keyboard', () => {
+    show();
+    const scroll = screen.getByTestId('login-phone').parent;
+    let view = scroll;
+    while (view && view.props.bottomOffset === undefined) view = view.parent;
+    const button = screen.getByTestId('login-submit');
+    const { height, marginTop } = StyleSheet.flatten(button.props.style);
+    expect(view?.props.bottomOffset).toBeGreaterThan(height + marginTop);
+  });
+
+  it.each([
+    ['ios', 'en', ['Previous field', 'Next field', 'Done']],
+    ['ios', 'ar', ['الحقل السابق', 'الحقل التالي', 'تم']],
+    ['android', 'en', []],
+  ] as const)(
+    'on %s in %s gives the phone pad a bar to go on to the next field',
+    (os, language, labels) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      show();
+      act(() => setLanguage(language));
+      const buttons = ['Prev', 'Next', 'Done'].flatMap((name) =>
+        screen.root.findAll((node) => node.type === `KeyboardToolbar.${name}`),
+      );
+      const onPress = jest.fn();
+      const named = buttons.map((node, i) => {
+        const Button = node.props.button as ComponentType<{
+          testID: string;
+          onPress: () => void;
+          children: ReactNode;
+        }>;
+        render(
+          <Button testID={`bar-${i}`} onPress={onPress}>
+            <Text>{i}</Text>
+          </Button>,
+        );
+        fireEvent.press(screen.getByTestId(`bar-${i}`));
+        return screen.getByTestId(`bar-${i}`).props.accessibilityLabel;
+      });
+      expect(named).toEqual(labels);
+      expect(onPress).toHaveBeenCalledTimes(labels.length);
+    },
+  );
 });

@@ -1,13 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { push } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
@@ -39,6 +31,7 @@ export default function Profile({ navigationId }: ScreenProps) {
   useSideMenu(navigationId);
   useEffect(() => () => dispatch(removeItem()), [dispatch]);
 
+  const openViewer = () => setViewerOpen(true);
   const user = currentUser?.user;
   const picture = avatarSource(currentUser);
   const rows = [
@@ -64,15 +57,20 @@ export default function Profile({ navigationId }: ScreenProps) {
           </TouchableOpacity>
           <Text style={[styles.name, { fontFamily: dir.font }]}>{user?.name}</Text>
         </View>
-        <Pressable
+        {/* Opens as soon as a touch begins on it, not when the touch ends. */}
+        <View
           testID="profile-picture"
+          accessible
           accessibilityRole="imagebutton"
           accessibilityLabel={a11y.profilePicture}
+          accessibilityActions={[{ name: 'activate' }]}
+          onAccessibilityAction={openViewer}
+          onStartShouldSetResponder={() => true}
+          onResponderGrant={openViewer}
           style={styles.pictureFrame}
-          onPressIn={() => setViewerOpen(true)}
         >
           <Image source={picture} style={styles.picture} />
-        </Pressable>
+        </View>
         <View style={styles.rows}>
           {rows.map((row) => (
             <View key={row.key} style={[styles.row, dir.row]}>

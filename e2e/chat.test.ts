@@ -1,0 +1,259 @@
+// Chat against the real practice server with its demo data: the rooms, a conversation with the
+// client's messages at the right and the practice's at the left in both languages, a text and a
+// server-signed picture sent, the viewer, a reply from the practice console after a pull-to-refresh,
+// the menu's edge swipe after going back, and no image-host secret in the served app.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEV_IMAGE_HOST } from '../server/config';
+import { DEMO_CLIENT } from '../server/demo';
+import { encodePng } from '../server/png';
+import { PHONE, journeySetup, openApp, screenshot } from './harness';
+import { landedOn, signIn } from './journeys';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nutrivora-chat-e2e-'));
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+const setup = journeySetup({ DATA_DIR: dataDir });
+
+const picturePath = join(dataDir, 'lunch.png');
+writeFileSync(
+  picturePath,
+  encodePng(120, 90, (x, y) => [200, 100 + (x % 50), 60 + (y % 40)]),
+);
+
+/** The demo's first room, the nutrition follow-up, opened first by the demo data. */
+const ROOM = { id: 1, title: 'متابعة التغذية - Nutrition follow-up' };
+const LAST_DEMO_TEXT = 'شكرا جزيلا! Thank you so much!';
+const PRACTICE_TEXT = 'This is your weight over the year, well done!';
+
+/** Posts into a room as the practice, through the staff console, while the server runs. */
+function practiceReply(room: number, text: string) {
+  const reply = spawnSync(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      resolve(__dirname, '..', 'server', 'console.ts'),
+      'reply',
+      '--room',
+      String(room),
+      '--text',
+      text,
+    ],
+    { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+  );
+  assert.equal(reply.status, 0, reply.stderr);
+}
+
+/** Opens the rooms from the side menu, on the right in Arabic and on the left in English. */
+async function openRooms(page: Page, pane: 'right' | 'left' = 'right') {
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId(`side-menu-${pane}`).getByTestId('menu-CHAT').click();
+  await landedOn(page, 'ChatPeople');
+  await page.getByTestId('room-row').first().waitFor();
+}
+
+async function openRoom(page: Page, title: string) {
+  await page.getByTestId('room-row').filter({ hasText: title }).click();
+  await landedOn(page, 'Chat');
+  await page.getByTestId('message-bubble').first().waitFor();
+}
+
+/** Where a text stands: "right" when its box ends in the right half and starts past the middle. */
+async function side(page: Page, text: string): Promise<'left' | 'right'> {
+  const box = await page.getByText(text, { exact: true }).last().boundingBox();
+  assert.ok(box, `${text} is drawn`);
+  if (box.x > PHONE.width / 4 && box.x + box.width > PHONE.width * 0.8) return 'right';
+  assert.ok(box.x < PHONE.width / 4, `${text} stands at neither side (${box.x})`);
+  return 'left';
+}
+
+/** Waits until the conversation is scrolled to its end and has come to rest there. */
+async function atNewest(page: Page) {
+  await page.getByTestId('chat-messages').evaluate(async (list) => {
+    let rested = 0;
+    for (let i = 0; i < 200 && rested < 4; i++) {
+      const before = list.scrollTop;
+      await new Promise((r) => setTimeout(r, 50));
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      rested = atEnd && list.scrollTop === before ? rested + 1 : 0;
+    }
+    if (rested < 4) throw new Error('the conversation did not come to rest at its end');
+  });
+}
+
+/** Waits until the last bubble shows `text`, scrolled into view at the end of the list. */
+async function lastBubbleHas(page: Page, text: string) {
+  const last = page.getByTestId('message-bubble').last();
+  await last.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+  await atNewest(page);
+}
+
+async function swipe(page: Page, fromX: number, toX: number) {
+  await page.mouse.move(fromX, 320);
+  await page.mouse.down();
+  await page.mouse.move(toX, 320, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Scrolls the conversation to its top, then drags it down as a finger would. */
+async function pullToRefresh(page: Page) {
+  const list = page.getByTestId('chat-messages');
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await page.waitForTimeout(100);
+  const box = await list.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(PHONE.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(PHONE.width / 2, box.y + 180, { steps: 10 });
+  await page.mouse.up();
+}
+
+test('a conversation in Arabic: sides, a text, a picture with its caption kept, the viewer', async () => {
+  const { page, errors, context, requests } = await openApp(setup.browser, setup.server.url);
+  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+  await landedOn(page, 'Home');
+  await openRooms(page);
+  assert.equal(await page.getByTestId('room-row').count(), 2);
+  await screenshot(page, 'chat-rooms-ar');
+
+  await openRoom(page, ROOM.title);
+  assert.equal(await page.getByTestId('header-title').last().textContent(), ROOM.title);
+  await lastBubbleHas(page, LAST_DEMO_TEXT);
+  assert.equal(await side(page, LAST_DEMO_TEXT), 'right');
+  assert.equal(await side(page, PRACTICE_TEXT), 'left');
+  await screenshot(page, 'chat-conversation-ar');
+
+  await page.getByTestId('chat-input').fill('Hello from the browser');
+  await page.getByTestId('chat-send').click();
+  await lastBubbleHas(page, 'Hello from the browser');
+  assert.equal(await side(page, 'Hello from the browser'), 'right');
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+
+  // A caption typed before the picture is not sent with it, and stays in the input.
+  await page.getByTestId('chat-input').fill('my lunch');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-pick').click();
+  await (await chooser).setFiles(picturePath);
+  await page.getByTestId('chat-preview').waitFor();
+  await atNewest(page);
+  await screenshot(page, 'chat-preview-ar');
+  const pictures = await page.getByTestId('message-image').count();
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-preview').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await page.getByTestId('message-image').count(), pictures + 1);
+  assert.equal(await page.getByTestId('chat-input').inputValue(), 'my lunch');
+  assert.ok(requests.some((address) => address.endsWith('/api/v2/media/sign')));
+
+  const sent = page.getByTestId('message-image').last();
+  const source = await sent.locator('img').getAttribute('src');
+  assert.match(source ?? '', new RegExp(`^${setup.server.url}uploads/images/[0-9a-f]{32}\\.png$`));
+  const served = await fetch(source!);
+  assert.equal(served.status, 200);
+  const sentBox = await sent.boundingBox();
+  assert.ok(
+    sentBox && sentBox.x + sentBox.width > PHONE.width * 0.8,
+    'the picture is at the right',
+  );
+  await atNewest(page);
+  await screenshot(page, 'chat-sent-picture-ar');
+
+  await sent.click();
+  await page.getByTestId('image-viewer').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'chat-viewer-ar');
+  await page.getByTestId('viewer-close').click();
+  await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a practice reply shows after a pull-to-refresh; back on the rooms the swipe opens the menu', async () => {
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+  await landedOn(page, 'Home');
+  await openRooms(page);
+  await openRoom(page, ROOM.title);
+  await atNewest(page);
+
+  const reply = `Reply from the practice ${Date.now()}`;
+  practiceReply(ROOM.id, reply);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText(reply).count(), 0, 'nothing is polled');
+  await pullToRefresh(page);
+  await lastBubbleHas(page, reply);
+  assert.equal(await side(page, reply), 'left');
+
+  await page.getByTestId('header-back').last().click();
+  await landedOn(page, 'ChatPeople');
+  await swipe(page, PHONE.width - 2, 100);
+  const pane = page.getByTestId('side-menu-right');
+  let box = await pane.boundingBox();
+  for (
+    let tries = 0;
+    tries < 30 && !(box && Math.abs(box.x + box.width - PHONE.width) <= 1);
+    tries++
+  ) {
+    await page.waitForTimeout(100);
+    box = await pane.boundingBox();
+  }
+  assert.ok(
+    box && Math.abs(box.x + box.width - PHONE.width) <= 1,
+    'the menu opened from the right',
+  );
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('in English the own messages still stand at the right, the practice at the left', async () => {
+  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  await page.evaluate(() => localStorage.setItem('@lang', 'en'));
+  await page.reload();
+  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+  await landedOn(page, 'Home');
+  await openRooms(page, 'left');
+  await screenshot(page, 'chat-rooms-en');
+  await openRoom(page, ROOM.title);
+  await atNewest(page);
+  assert.equal(await side(page, LAST_DEMO_TEXT), 'right');
+  assert.equal(await side(page, PRACTICE_TEXT), 'left');
+  await screenshot(page, 'chat-conversation-en');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-pick').click();
+  await (await chooser).setFiles(picturePath);
+  await page.getByTestId('chat-preview').waitFor();
+  await atNewest(page);
+  await screenshot(page, 'chat-preview-en');
+  await page.getByTestId('chat-preview-remove').click();
+  await page.getByTestId('chat-preview').waitFor({ state: 'detached' });
+
+  await page.getByTestId('message-image').last().click();
+  await page.getByTestId('image-viewer').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'chat-viewer-en');
+  await page.getByTestId('viewer-close').click();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the served app holds no image-host secret', async () => {
+  const page = await (await fetch(setup.server.url)).text();
+  const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(scripts.length > 0);
+  for (const script of scripts) {
+    const code = await (await fetch(new URL(script, setup.server.url))).text();
+    assert.ok(code.length > 1000, script);
+    assert.ok(!code.includes(DEV_IMAGE_HOST.apiSecret), `${script} holds the secret`);
+    assert.ok(code.includes('api/v2/media/sign'), `${script} signs on the server`);
+  }
+});

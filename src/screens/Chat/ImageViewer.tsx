@@ -1,0 +1,41 @@
+import { Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AntDesign } from '@/components/icons';
+import { a11y } from '@/i18n';
+import { openImage, useAppDispatch, useAppSelector } from '@/store';
+import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+
+/**
+ * The picture of the store's chat slice, full screen, while its `open` is true. Only the close
+ * button closes it; the back key does not.
+ */
+export function ImageViewer() {
+  const dispatch = useAppDispatch();
+  const { open, image } = useAppSelector((state) => state.chat);
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={open} animationType="slide" statusBarTranslucent onRequestClose={() => {}}>
+      <View testID="image-viewer" style={styles.screen}>
+        <TouchableOpacity
+          testID="viewer-close"
+          accessibilityRole="button"
+          accessibilityLabel={a11y.close}
+          onPress={() => dispatch(openImage(false, ''))}
+          style={[styles.close, { marginTop: insets.top, marginLeft: insets.left }]}
+        >
+          <AntDesign name="closecircle" size={responsiveFontSize(10)} color={colors.black} />
+        </TouchableOpacity>
+        {image !== '' && (
+          <Image source={{ uri: image }} style={styles.picture} resizeMode="contain" />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  close: { alignSelf: 'flex-start', padding: moderateScale(5) },
+  picture: { width: '100%', height: responsiveHeight(80) },
+});

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, TouchableOpacity } from 'react-native';
+
+import { EvilIcons, MaterialIcons } from '@/components/icons';
+import { KeyboardStickyView } from '@/components/keyboard';
+import { a11y, englishFont } from '@/i18n';
+import {
+  colors,
+  moderateScale,
+  responsiveFontSize,
+  responsiveHeight,
+  responsiveWidth,
+} from '@/theme';
+
+type Props = {
+  typed: string;
+  onType: (text: string) => void;
+  onPick: () => void;
+  onSend: () => void;
+};
+
+type BarButtonProps = { testID: string; label: string; onPress: () => void; children: ReactNode };
+
+function BarButton({ testID, label, onPress, children }: BarButtonProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+/** The picture button, the text field and the send button, above the keyboard: not mirrored. */
+export function InputBar({ typed, onType, onPick, onSend }: Props) {
+  const glyph = { size: responsiveFontSize(11), color: colors.primary };
+  return (
+    <KeyboardStickyView style={styles.bar}>
+      <BarButton testID="chat-pick" label={a11y.pickPicture} onPress={onPick}>
+        <EvilIcons name="camera" {...glyph} />
+      </BarButton>
+      <TextInput
+        testID="chat-input"
+        accessibilityLabel={a11y.message}
+        value={typed}
+        onChangeText={onType}
+        // A fixed text in both languages.
+        placeholder="write message"
+        style={styles.input}
+      />
+      <BarButton testID="chat-send" label={a11y.send} onPress={onSend}>
+        <MaterialIcons name="send" {...glyph} />
+      </BarButton>
+    </KeyboardStickyView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: responsiveHeight(8),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: colors.white,
+    boxShadow: '0px -2px 4px rgba(0, 0, 0, 0.15)',
+  },
+  button: { padding: moderateScale(3) },
+  input: {
+    width: responsiveWidth(65),
+    fontFamily: englishFont,
+    fontSize: responsiveFontSize(5),
+    paddingVertical: 0,
+  },
+});
