@@ -10,7 +10,7 @@ import { DEMO_CLIENT, DEMO_STAFF } from '../server/demo';
 import { encodePng } from '../server/png';
 import { localDay } from '../server/time';
 import { PHONE, journeySetup, openApp, screenshot } from './harness';
-import { chooseInMenu, landedOn, signIn, type Side } from './journeys';
+import { chooseInMenu, landedOn, pullToRefresh, signIn, type Side } from './journeys';
 
 const setup = journeySetup();
 const DESK = { width: 1280, height: 800 };
@@ -39,35 +39,8 @@ async function staffSignIn(page: Page) {
   await page.getByTestId('client-search').waitFor();
 }
 
-/** The client's demo account through the protocol, as the app reads it. */
-async function clientApi() {
-  const post = async (path: string, body: unknown) =>
-    (
-      await fetch(setup.server.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json();
-  const login = await post('api/v2/user/login', {
-    user_email: DEMO_CLIENT.phone,
-    password: DEMO_CLIENT.password,
-  });
-  return { post, token: login.token as string, id: login.user.id as number };
-}
-
-/** Pulls the client app's visit list down from its top, as a finger would. */
-async function pullToRefresh(page: Page) {
-  const list = page.getByTestId('visits-list');
-  await list.evaluate((element) => (element.scrollTop = 0));
-  const top = (await list.boundingBox())!;
-  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v2/visit/list?page=1'));
-  await page.mouse.move(PHONE.width / 2, top.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(PHONE.width / 2, top.y + 200, { steps: 10 });
-  await page.mouse.up();
-  await reloaded;
-}
+/** The demo's first room, the nutrition follow-up. */
+const ROOM = 'Nutrition follow-up';
 
 const weightPoints = (page: Page) =>
   page.getByTestId('trend-chart').locator('[data-series="weight"] [data-point]').count();
@@ -113,7 +86,11 @@ for (const { language, side, weight, meal } of languages) {
     await page.getByTestId('trend-chart').scrollIntoViewIfNeeded();
     await screenshot(page, `staff-client-${language}`);
 
-    await pullToRefresh(client.page);
+    const reloaded = client.page.waitForResponse((r) =>
+      r.url().endsWith('/api/v2/visit/list?page=1'),
+    );
+    await pullToRefresh(client.page, 'visits-list');
+    await reloaded;
     const first = client.page.getByTestId('visit-card').first();
     assert.match((await first.textContent()) ?? '', new RegExp(localDay(new Date())));
     await client.page.getByTestId('visit-toggle').first().click();
@@ -143,11 +120,16 @@ for (const { language, side, weight, meal } of languages) {
     assert.ok(meals[0].startsWith(meal), meals[0]);
     assert.ok(meals[meals.length - 1].startsWith(`${meal} 2`), meals.join(' | '));
 
-    // Replies in the first room, with text and with a picture.
+    // The client opens the follow-up room; the staff reply there with text and with a picture.
+    await chooseInMenu(client.page, side, 'menu-CHAT', 'Diet');
+    await landedOn(client.page, 'ChatPeople');
+    await client.page.getByTestId('room-row').filter({ hasText: ROOM }).click();
+    await landedOn(client.page, 'Chat');
+    await client.page.getByTestId('message-bubble').first().waitFor();
+
     await page.goto(`${setup.server.url}staff/rooms`);
-    await page.getByTestId('room-row').first().click();
-    const rows = page.getByTestId('message-row');
-    const shown = await rows.count();
+    await page.getByTestId('room-row').filter({ hasText: ROOM }).click();
+    const shown = await page.getByTestId('message-row').count();
     const reply = `Reply from the practice (${language})`;
     await page.getByTestId('reply-input').fill(reply);
     await page.getByTestId('reply-send').click();
@@ -162,27 +144,17 @@ for (const { language, side, weight, meal } of languages) {
       shown + 2,
     );
 
-    const api = await clientApi();
-    const roomId = Number(/rooms\/(\d+)/.exec(page.url())![1]);
-    const { messages } = await api.post('api/chat/get_messages?page=1', {
-      user_id: api.id,
-      room_id: roomId,
-      token: api.token,
-    });
-    const [text, media] = messages.slice(-2);
-    assert.deepEqual([text.from_id, text.message], [0, reply]);
-    assert.deepEqual([media.from_id, media.message_type], [0, 'media']);
+    await pullToRefresh(client.page, 'chat-messages');
+    const bubbles = client.page.getByTestId('message-bubble');
+    await bubbles.last().getByTestId('message-image').waitFor({ timeout: 10_000 });
+    await bubbles.nth(-2).getByText(reply, { exact: true }).waitFor();
+    await screenshot(client.page, `staff-client-app-chat-${language}`);
 
-    // The client writes; the open room shows it without a reload.
+    // The client writes in the app; the open room shows it without a reload.
     const question = `Can I have tea at night? (${language})`;
     const url = page.url();
-    await api.post('api/v2/chat/send_message', {
-      token: api.token,
-      msgType: 'text',
-      text: question,
-      media: '',
-      room_id: roomId,
-    });
+    await client.page.getByTestId('chat-input').fill(question);
+    await client.page.getByTestId('chat-send').click();
     await page.getByText(question).waitFor({ timeout: 10_000 });
     assert.equal(page.url(), url, 'no reload');
     await screenshot(page, `staff-room-${language}`);
