@@ -28,7 +28,8 @@ export type Side = 'left' | 'right';
 
 /** Opens the side menu with the header's button and waits until its pane rests at its edge. */
 export async function openMenu(page: Page, side: Side): Promise<Locator> {
-  await page.getByTestId('header-menu').click();
+  // The screens under the top one stay in the page; the top one comes last.
+  await page.getByTestId('header-menu').last().click();
   const pane = page.getByTestId(`side-menu-${side}`);
   const width = page.viewportSize()?.width ?? 0;
   for (let tries = 0; tries < 50; tries++) {
