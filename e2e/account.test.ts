@@ -59,6 +59,9 @@ async function chooseFrom(page: Page, screen: string, side: Side, testID: string
   await page.getByTestId(`side-menu-${side}`).getByTestId(testID).click();
 }
 
+/** Lets a pop-up finish fading or sliding in or out before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
 async function swipeFromRightEdge(page: Page) {
   await page.mouse.move(PHONE.width - 2, 320);
   await page.mouse.down();
@@ -111,13 +114,15 @@ test('a new client registers, chooses the free system, signs out and in again', 
 
   await page.getByTestId('signup-gender').click();
   await page.getByTestId('signup-gender-female').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'account-gender-ar');
   await page.getByTestId('signup-gender-female').click();
   await page.getByTestId('signup-gender').getByText('انثى').waitFor();
+  await page.getByTestId('signup-gender-female').waitFor({ state: 'detached' });
 
   await page.getByTestId('signup-date').click();
   await page.getByTestId('date-picker-input').fill('1991-03-09');
+  await settle(page);
   await screenshot(page, 'account-date-ar');
   await page.getByTestId('date-picker-confirm').click();
   await page.getByTestId('signup-date').getByText('1991-03-09').waitFor();
@@ -185,6 +190,7 @@ test('the profile is updated with a new picture; a wrong password is refused', a
 
   await page.getByTestId('update-camera').click();
   await page.getByTestId('update-pick-gallery').waitFor();
+  await settle(page);
   await screenshot(page, 'account-picture-dialog-ar');
   const folder = mkdtempSync(join(tmpdir(), 'account-'));
   const picturePath = join(folder, 'me.png');
@@ -196,7 +202,7 @@ test('the profile is updated with a new picture; a wrong password is refused', a
   await page.getByTestId('update-pick-gallery').click();
   await (await chooser).setFiles(picturePath);
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].some((img) => img.src.startsWith('blob:')),
+    Array.from(document.querySelectorAll('img')).some((img) => img.src.startsWith('blob:')),
   );
 
   const sent: Request[] = [];
@@ -236,7 +242,7 @@ test('the profile is updated with a new picture; a wrong password is refused', a
 
   await page.getByTestId('profile-picture').click();
   await page.getByTestId('profile-viewer-close').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'account-viewer-ar');
   await page.getByTestId('profile-viewer-close').click();
   await page.getByTestId('profile-viewer-close').waitFor({ state: 'detached' });
@@ -300,6 +306,7 @@ test('the language switches to English and back, moving the menu, and survives a
   await screenshot(page, 'account-update-en');
   await page.getByTestId('update-birthdate').click();
   await page.getByTestId('date-picker-input').waitFor();
+  await settle(page);
   await screenshot(page, 'account-date-en');
   await page.getByTestId('date-picker-cancel').click();
   await page.getByTestId('header-back').click();
@@ -329,7 +336,7 @@ test('the language switches to English and back, moving the menu, and survives a
   await screenshot(page, 'account-signup-en');
   await page.getByTestId('signup-gender').click();
   await page.getByTestId('signup-gender-male').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'account-gender-en');
   await page.getByTestId('signup-gender-close').click();
   assert.deepEqual(errors, []);

@@ -26,13 +26,10 @@ export async function landedOn(page: Page, name: string): Promise<void> {
 
 export type Side = 'left' | 'right';
 
-/**
- * Opens the side menu with the header's button (of `screen` when several are stacked) and waits
- * until its pane rests at its edge.
- */
-export async function openMenu(page: Page, side: Side, screen?: string): Promise<Locator> {
-  const within = screen ? page.getByTestId(`screen-${screen}`) : page;
-  await within.getByTestId('header-menu').click();
+/** Opens the side menu with the header's button and waits until its pane rests at its edge. */
+export async function openMenu(page: Page, side: Side): Promise<Locator> {
+  // The screens under the top one stay in the page; the top one comes last.
+  await page.getByTestId('header-menu').last().click();
   const pane = page.getByTestId(`side-menu-${side}`);
   const width = page.viewportSize()?.width ?? 0;
   for (let tries = 0; tries < 50; tries++) {
@@ -45,13 +42,8 @@ export async function openMenu(page: Page, side: Side, screen?: string): Promise
 }
 
 /** Chooses the side-menu row `testID` (for example "menu-VISITS") in the pane of `side`. */
-export async function chooseInMenu(
-  page: Page,
-  side: Side,
-  testID: string,
-  screen?: string,
-): Promise<void> {
-  const pane = await openMenu(page, side, screen);
+export async function chooseInMenu(page: Page, side: Side, testID: string): Promise<void> {
+  const pane = await openMenu(page, side);
   await pane.getByTestId(testID).click();
 }
 

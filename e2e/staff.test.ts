@@ -112,7 +112,7 @@ for (const { language, side, weight, meal } of languages) {
     await screenshot(page, `staff-diet-${language}`);
 
     // The diet loads once per opening of its screen, so the client opens it again.
-    await chooseInMenu(client.page, side, 'menu-DIET', 'Visits');
+    await chooseInMenu(client.page, side, 'menu-DIET');
     await landedOn(client.page, 'Diet');
     await client.page.getByTestId('meal-card').first().waitFor();
     await client.page.getByTestId('day-3').click();
@@ -121,7 +121,7 @@ for (const { language, side, weight, meal } of languages) {
     assert.ok(meals[meals.length - 1].startsWith(`${meal} 2`), meals.join(' | '));
 
     // The client opens the follow-up room; the staff reply there with text and with a picture.
-    await chooseInMenu(client.page, side, 'menu-CHAT', 'Diet');
+    await chooseInMenu(client.page, side, 'menu-CHAT');
     await landedOn(client.page, 'ChatPeople');
     await client.page.getByTestId('room-row').filter({ hasText: ROOM }).click();
     await landedOn(client.page, 'Chat');
@@ -148,6 +148,7 @@ for (const { language, side, weight, meal } of languages) {
     const bubbles = client.page.getByTestId('message-bubble');
     await bubbles.last().getByTestId('message-image').waitFor({ timeout: 10_000 });
     await bubbles.nth(-2).getByText(reply, { exact: true }).waitFor();
+    await bubbles.last().scrollIntoViewIfNeeded();
     await screenshot(client.page, `staff-client-app-chat-${language}`);
 
     // The client writes in the app; the open room shows it without a reload.

@@ -13,6 +13,10 @@ import { createAppStore } from '@/store/store';
 import Signup from '.';
 
 jest.mock('@/app/navigation', () => ({ pop: jest.fn(), resetTo: jest.fn() }));
+type RemovalListener = (event: {
+  data: { action: { type: string } };
+  preventDefault(): void;
+}) => void;
 const mockStopListening = jest.fn();
 const mockAddListener = jest.fn((..._args: unknown[]) => mockStopListening);
 jest.mock('@react-navigation/native', () => ({
@@ -166,7 +170,7 @@ describe('the signup screen', () => {
     fireEvent(screen.getByTestId('signup-confirm'), 'submitEditing');
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect([...backKey].map((handler) => handler())).toEqual([true]);
-    const [[event, listener]] = mockAddListener.mock.calls;
+    const [[event, listener]] = mockAddListener.mock.calls as [string, RemovalListener][];
     expect(event).toBe('beforeRemove');
     const leaving = (type: string) => {
       const preventDefault = jest.fn();
