@@ -48,7 +48,8 @@ const messageHtml = (row: MessageRow, lang: Language) =>
 /** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
 export async function chatPages(app: FastifyInstance, context: Services & PageContext) {
   const { config, store, uploads: slots } = context;
-  const feed = new MessageFeed(store, LIVE_INTERVAL_MS);
+  // A quiet stream hears from the server well within the time an idle connection is kept.
+  const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
   app.addHook('preClose', async () => feed.close());
 
   app.get('/rooms', async (request, reply) => {

@@ -24,7 +24,6 @@ export interface Listener {
 
 /** Messages fetched at most in one look; a listener far behind catches up over several. */
 const BATCH = 200;
-const HEARTBEAT_EVERY = 15;
 
 /**
  * Tells the open staff pages of new messages. It looks at the database on a short interval while
@@ -36,10 +35,16 @@ export class MessageFeed {
   private timer: NodeJS.Timeout | null = null;
   private ticks = 0;
 
+  /** Looks between two heartbeats, which keep a quiet stream from being closed as idle. */
+  private readonly heartbeatEvery: number;
+
   constructor(
     private readonly store: Store,
     private readonly intervalMs: number,
-  ) {}
+    heartbeatMs: number,
+  ) {
+    this.heartbeatEvery = Math.max(1, Math.floor(heartbeatMs / intervalMs));
+  }
 
   /** The id to start a new listener after: the one its page saw, within a batch of the newest. */
   startAfter(seen: number): number {
@@ -91,7 +96,7 @@ export class MessageFeed {
         if (event.row.id > listener.after) listener.send(event);
       }
       if (rows.length) listener.after = Math.max(listener.after, rows[rows.length - 1].id);
-      if (this.ticks % HEARTBEAT_EVERY === 0) listener.heartbeat();
+      if (this.ticks % this.heartbeatEvery === 0) listener.heartbeat();
     }
   }
 

@@ -72,7 +72,8 @@ export async function renderPage(
     csrf,
     staff: request.staff,
     unreadTotal: request.staff ? context.store.staff.unreadTotal() : 0,
-    here: request.url,
+    // Where the language switch comes back to: this page, or the clients after a refused form.
+    here: request.method === 'GET' ? request.url : '/staff/clients',
     time: (iso: string) => localMinute(new Date(iso)),
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
