@@ -17,6 +17,8 @@ import { isCalendarDay, isClockTime, isLocalMinute } from './time';
 export interface Problem {
   problem: TextKey;
   field?: string;
+  /** The meal it is about, counted from 1 within its day. */
+  meal?: number;
 }
 export type Outcome<T> = ({ ok: true } & T) | ({ ok: false } & Problem);
 
@@ -65,17 +67,23 @@ export function checkVisit(fields: VisitFields): Outcome<{ visit: Visit }> {
   return { ok: true, visit: { ...measurements, visit_date, note } };
 }
 
-/** Checks one meal as typed; `at` names it in a refusal, e.g. "day 3, meal 2". */
-export function checkMeal(meal: Record<string, unknown>, at: string): Outcome<{ meal: Meal }> {
+/** Checks one meal as typed, the `position`-th (from 1) of day `day`. */
+function checkMeal(
+  meal: Record<string, unknown>,
+  day: number,
+  position: number,
+): Outcome<{ meal: Meal }> {
   const { title, start_at, details } = meal;
+  const refuse = (problem: TextKey) =>
+    ({ ok: false, problem, field: `day ${day}, meal ${position}`, meal: position }) as const;
   if (!isText(title) || !title.trim() || title.trim().length > TITLE_LIMIT) {
-    return refuse('mealTitleInvalid', at);
+    return refuse('mealTitleInvalid');
   }
   if (typeof start_at !== 'string' || !isClockTime(start_at.trim())) {
-    return refuse('mealTimeInvalid', at);
+    return refuse('mealTimeInvalid');
   }
   if (details !== undefined && (!isText(details) || details.length > TEXT_LIMIT)) {
-    return refuse('mealDetailsInvalid', at);
+    return refuse('mealDetailsInvalid');
   }
   return {
     ok: true,
@@ -87,7 +95,7 @@ export function checkMeal(meal: Record<string, unknown>, at: string): Outcome<{ 
 export function checkMeals(meals: Record<string, unknown>[], day: number) {
   const checked: Meal[] = [];
   for (const [index, meal] of meals.entries()) {
-    const one = checkMeal(meal, `day ${day}, meal ${index + 1}`);
+    const one = checkMeal(meal, day, index + 1);
     if (!one.ok) return one;
     checked.push(one.meal);
   }

@@ -35,7 +35,8 @@ export const textsOf = (request: FastifyRequest): Texts => staffTexts[languageOf
 const ABOUT_A_FIELD: TextKey[] = ['numberInvalid', 'dateInvalid'];
 
 /** A refusal of a form, shown above it, with the field's name when the text needs it. */
-export function problemText(texts: Texts, { problem, field }: Problem): string {
+export function problemText(texts: Texts, { problem, field, meal }: Problem): string {
+  if (meal) return `${texts.meal} ${meal}: ${texts[problem]}`;
   const label = field === 'visit_date' ? texts.visitDate : texts[field as TextKey];
   return ABOUT_A_FIELD.includes(problem) && label ? `${label} ${texts[problem]}` : texts[problem];
 }

@@ -201,7 +201,7 @@ describe('the staff pages change records', async () => {
       ['a negative weight', 'visits', { ...visit, weight: '-3' }, /الوزن يجب أن يكون رقما/],
       ['a weight that is no number', 'visits', { ...visit, weight: 'heavy' }, /الوزن/],
       ['a day that does not exist', 'visits', { ...visit, visit_date: '2025-02-30' }, /YYYY-MM-DD/],
-      ['a meal at 25:00', 'diet/3', { ...day, meal_0_start_at: '25:00' }, /HH:mm/],
+      ['a meal at 25:00', 'diet/3', { ...day, meal_0_start_at: '25:00' }, /الوجبة 1: الوقت/],
       ['a meal without a title', 'diet/3', { ...day, meal_0_title: ' ' }, /اسم الوجبة مطلوب/],
       ['an empty plan', 'plan', { plan: '  ' }, /اسم الباقة مطلوب/],
       ['an appointment "tomorrow"', 'appointments', { at: 'tomorrow' }, /YYYY-MM-DD HH:mm/],
