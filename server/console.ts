@@ -51,6 +51,7 @@ function refused({ problem, field }: Problem): never {
   const text = staffTexts.en[problem];
   throw new ConsoleError(field ? `${field}: ${text}` : text);
 }
+
 /**
  * A stored text as the console prints it: control characters are written as escapes, so that a
  * client's name cannot retitle, clear or otherwise drive the staff's terminal.

@@ -32,8 +32,8 @@ export interface Chart {
 const WIDTH = 640;
 const BAND = 100;
 const GAP = 36;
-const TOP = 20;
-const LEFT = 48;
+const TOP = 24;
+const LEFT = 64;
 const RIGHT = WIDTH - 16;
 
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
