@@ -5,14 +5,13 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import fastifyView from '@fastify/view';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Services } from '../routes/services';
 import { authRoutes, sessionStaff, signInFirst } from './auth';
 import { chatPages } from './chat';
 import { clientPages } from './clients';
-import { eta, renderPage, VIEWS, type PageContext } from './pages';
+import { renderPage, type PageContext } from './pages';
 import type { TextKey } from './strings';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -69,7 +68,6 @@ export async function staffApp(app: FastifyInstance, { config, store, uploads }:
       request.staffForm?.fields.get('_csrf') ??
       ((request.body as Record<string, unknown> | undefined)?._csrf as string | undefined),
   });
-  await app.register(fastifyView, { engine: { eta }, root: VIEWS });
   await app.register(fastifyStatic, {
     root: path.join(__dirname, 'static'),
     prefix: '/static/',

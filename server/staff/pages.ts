@@ -9,10 +9,13 @@ import type { Problem } from '../practice';
 import { localMinute } from '../time';
 import { staffTexts, type Language, type TextKey, type Texts } from './strings';
 
-export const VIEWS = path.join(__dirname, 'views');
-
 /** The template engine of the staff pages: everything put in with `<%= %>` is escaped. */
-export const eta = new Eta({ views: VIEWS, cache: true, autoEscape: true, autoTrim: false });
+export const eta = new Eta({
+  views: path.join(__dirname, 'views'),
+  cache: true,
+  autoEscape: true,
+  autoTrim: false,
+});
 
 export const LANGUAGE_COOKIE = 'staff_lang';
 
