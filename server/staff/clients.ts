@@ -77,6 +77,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
         summary: store.records.summary(client.id, now),
         appointments: store.staff.upcomingAppointments(client.id, now),
         visits,
+        fields: MEASUREMENTS,
         chart: trendChart(visits),
         week: store.records.weekDiet(client.id),
         rooms: store.staff.roomsOf(client.id),
