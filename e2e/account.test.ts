@@ -192,6 +192,19 @@ test('the profile is updated with a new picture; a wrong password is refused', a
   await page.getByTestId('update-pick-gallery').waitFor();
   await settle(page);
   await screenshot(page, 'account-picture-dialog-ar');
+  // A cancelled camera: the browser has no system alert, so the app's own shows the error.
+  const camera = page.waitForEvent('filechooser');
+  await page.getByTestId('update-pick-camera').click();
+  assert.equal((await camera).element() !== null, true);
+  await page.locator('input[type=file][capture]').dispatchEvent('cancel');
+  const alert = page.getByTestId('system-alert');
+  await alert.getByText('errror').waitFor();
+  await settle(page);
+  await screenshot(page, 'account-alert-ar');
+  await page.getByTestId('system-alert-ok').click();
+  await alert.waitFor({ state: 'detached' });
+  await page.getByTestId('update-camera').click();
+
   const folder = mkdtempSync(join(tmpdir(), 'account-'));
   const picturePath = join(folder, 'me.png');
   writeFileSync(

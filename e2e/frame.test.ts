@@ -46,11 +46,11 @@ test('the menu opens on the right in Arabic and on the left in English', async (
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   const width = 0.82 * Math.min(PHONE.width, 420);
-  await screenshot(page, 'home-ar');
+  await screenshot(page, 'frame-home-ar');
 
   await page.getByTestId('header-menu').click();
   const right = await paneBox(page, 'right', atRightEdge);
-  await screenshot(page, 'menu-ar');
+  await screenshot(page, 'frame-menu-ar');
   assert.ok(near(right.width, width), `right pane ${right.width} wide`);
   assert.ok(atRightEdge(right), 'right pane at the right edge');
   const leftHidden = await paneBox(page, 'left', hiddenLeft);
@@ -61,7 +61,7 @@ test('the menu opens on the right in Arabic and on the left in English', async (
   await landedOn(page, 'Home');
   await page.getByTestId('header-menu').click();
   const left = await paneBox(page, 'left', atLeftEdge);
-  await screenshot(page, 'menu-en');
+  await screenshot(page, 'frame-menu-en');
   assert.ok(near(left.width, width), `left pane ${left.width} wide`);
   assert.ok(atLeftEdge(left), `left pane at the left edge, not at ${left.x}`);
   const rightHidden = await paneBox(page, 'right', hiddenRight);

@@ -12,6 +12,10 @@ import { chooseInMenu, landedOn, openMenu, signIn, type Side } from './journeys'
 
 const setup = journeySetup();
 
+// The store-listing and web-shop links by default (src/api/config.ts).
+const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.nutrivora.mobileapp';
+const SHOP_LINK = 'https://shop.nutrivora.example/';
+
 type Language = 'ar' | 'en';
 const languages: { language: Language; side: Side }[] = [
   { language: 'ar', side: 'right' },
@@ -211,6 +215,37 @@ for (const { language, side } of languages) {
     await context.close();
   });
 }
+
+test('Share hands the store link to the share sheet, and Go To Shop opens the shop', async () => {
+  const { page, errors, context } = await signedIn('ar');
+  // Stand-ins for the browser's share sheet and window opener, which keep what they are given.
+  await page.evaluate(`
+    window.shared = [];
+    window.opened = [];
+    Object.defineProperty(navigator, 'share', { value: async (data) => void shared.push(data) });
+    window.open = (...args) => void opened.push(args);
+  `);
+  const kept = () =>
+    page.evaluate(() => ({ ...(window as unknown as { shared: unknown[]; opened: unknown[] }) }));
+  const pane = await openMenu(page, 'right');
+  await pane.getByTestId('menu-share').click();
+  const { shared } = await kept();
+  assert.deepEqual(
+    shared.map((data) => (data as { text: string }).text),
+    [`  "رابط تحميل التطبيق من متجر جوجول" \n \n "${STORE_LINK}" `],
+  );
+  assert.ok(await pane.getByTestId('menu-shop').isVisible(), 'the menu stays open');
+
+  await pane.getByTestId('menu-shop').click();
+  const { opened } = await kept();
+  assert.deepEqual(opened, [[SHOP_LINK, '_blank', 'noopener']]);
+  await page.waitForFunction(
+    (element) => element!.getBoundingClientRect().x >= window.innerWidth - 1,
+    await pane.elementHandle(),
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
 
 test('Log out lands on Login without asking the server, and a reload stays there', async () => {
   const { page, errors, requests, context } = await signedIn('ar');

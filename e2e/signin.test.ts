@@ -44,7 +44,7 @@ async function storedText(page: Page): Promise<string> {
 test('first start: the splash, then the login screen in Arabic, right-aligned', async () => {
   const { page, errors, context } = await openApp(setup.browser, setup.server.url);
   await page.getByTestId('screen-SplashScreen').waitFor();
-  await screenshot(page, 'splash');
+  await screenshot(page, 'frame-splash');
   const phone = page.getByTestId('login-phone');
   await phone.waitFor({ timeout: 10_000 });
   assert.equal(await phone.getAttribute('placeholder'), 'ادخل رقم الهاتف');
@@ -52,7 +52,7 @@ test('first start: the splash, then the login screen in Arabic, right-aligned', 
   assert.equal(await phone.evaluate((el) => getComputedStyle(el).direction), 'rtl');
   const submit = await page.getByTestId('login-submit').textContent();
   assert.equal(submit, ' تسجيل الدخول ');
-  await screenshot(page, 'login-ar');
+  await screenshot(page, 'frame-login-ar');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -81,7 +81,7 @@ test('the right password lands on Home, and a reload goes straight there', async
   const storedBefore = await storedText(page);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await page.getByTestId('loading-overlay').waitFor();
-  await screenshot(page, 'login-overlay');
+  await screenshot(page, 'frame-login-overlay');
   await landedOn(page, 'Home');
   assert.ok(token.length >= 32, 'the server answered with a token');
 
@@ -110,7 +110,7 @@ test('the login screen in English', async () => {
   await phone.waitFor({ timeout: 10_000 });
   assert.equal(await phone.getAttribute('placeholder'), 'Enter your phone');
   assert.equal(await phone.evaluate((el) => getComputedStyle(el).textAlign), 'left');
-  await screenshot(page, 'login-en');
+  await screenshot(page, 'frame-login-en');
   await context.close();
 });
 

@@ -11,7 +11,7 @@ import { imageHostRoutes } from './routes/imageHost';
 import { mediaRoutes } from './routes/media';
 import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
-import { errorAnswer, refuseMalformedText } from './http';
+import { errorAnswer, parseWellFormedJson } from './http';
 import { UploadSlots } from './inflight';
 import { clearIncoming } from './pictures';
 import { staffApp } from './staff';
@@ -74,7 +74,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.code(404).send({ status: 'error', message: texts.notFound }),
     );
 
-    app.addHook('preValidation', refuseMalformedText);
+    parseWellFormedJson(app);
     await clearIncoming(store);
 
     const uploads = new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight);

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
 import type { UploadSlots } from './inflight';
@@ -42,9 +42,20 @@ export function isWellFormedValue(value: unknown): boolean {
   return true;
 }
 
-/** A `preValidation` hook refusing a JSON body with text that is not well-formed Unicode. */
-export async function refuseMalformedText(request: FastifyRequest) {
-  if (!isWellFormedValue(request.body)) throw new HttpError(400, NOT_WELL_FORMED);
+/**
+ * Parses JSON bodies as Fastify does, and refuses one with text that is not well-formed Unicode
+ * as a malformed request.
+ */
+export function parseWellFormedJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    parse(request, body.toString(), (error, value) => {
+      if (error) done(error, undefined);
+      else if (!isWellFormedValue(value)) done(new HttpError(400, NOT_WELL_FORMED), undefined);
+      else done(null, value);
+    }),
+  );
 }
 
 /** A file part received into a file of its own, which lives as long as the request. */

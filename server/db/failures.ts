@@ -21,25 +21,24 @@ export function failuresTable(db: Database) {
   const drop = db.prepare('DELETE FROM sign_in_failures WHERE key = ?');
   const dropEnded = db.prepare('DELETE FROM sign_in_failures WHERE ends_at <= ?');
 
-  function blockedFor(key: string, rule: FailureRule, now: number): number {
-    const window = get.get(key) as { count: number; ends_at: number } | undefined;
-    if (!window || window.ends_at <= now || window.count < rule.limit) return 0;
-    return window.ends_at - now;
-  }
+  type Window = { count: number; ends_at: number } | undefined;
 
   return {
     /** Milliseconds until the key may try again, or 0 when it may try now. */
-    blockedFor,
+    blockedFor(key: string, rule: FailureRule, now: number): number {
+      const window = get.get(key) as Window;
+      if (!window || window.ends_at <= now || window.count < rule.limit) return 0;
+      return window.ends_at - now;
+    },
 
     /**
      * Counts an attempt for the key unless it is blocked: gives 0 when the attempt may go on,
      * or the milliseconds until the key may try again.
      */
     take: db.transaction((key: string, rule: FailureRule, now: number): number => {
-      const wait = blockedFor(key, rule, now);
-      if (wait > 0) return wait;
-      const window = get.get(key) as { ends_at: number } | undefined;
+      const window = get.get(key) as Window;
       if (window && window.ends_at > now) {
+        if (window.count >= rule.limit) return window.ends_at - now;
         addOne.run(key);
       } else {
         dropEnded.run(now);

@@ -20,7 +20,9 @@ import {
   register,
   samplePng,
   startServer,
+  startServerProcess,
   tempDir,
+  testEnv,
   type Account,
   type FilePart,
   type TestServer,
@@ -406,7 +408,7 @@ describe('phone numbers written in different ways', async () => {
     assert.equal((await login(server, '01234567890', 'password-1')).body.status, 'success');
   });
 
-  test('existing rows are migrated; accounts that collide are reported, not merged', () => {
+  test('existing rows are migrated; accounts that collide are reported, not merged', async () => {
     const dataDir = tempDir();
     const db = new Database(path.join(dataDir, DATABASE_FILE));
     migrate(db, () => {}, 2);
@@ -424,6 +426,9 @@ describe('phone numbers written in different ways', async () => {
     ];
     for (const row of rows) add.run(...row);
     db.close();
+    // The same database, for the server to migrate at its start.
+    const serverDataDir = tempDir();
+    fs.copyFileSync(path.join(dataDir, DATABASE_FILE), path.join(serverDataDir, DATABASE_FILE));
 
     const report: string[] = [];
     const store = openStore(dataDir, (line) => report.push(line));
@@ -445,6 +450,11 @@ describe('phone numbers written in different ways', async () => {
     const reopened: string[] = [];
     openStore(dataDir, (line) => reopened.push(line)).close();
     assert.deepEqual(reopened, [], 'the migration runs once');
+
+    const running = await startServerProcess(testEnv(serverDataDir));
+    running.child.kill('SIGTERM');
+    await running.exited;
+    for (const line of report) assert.ok(running.output().includes(line), `printed: ${line}`);
   });
 });
 

@@ -32,15 +32,17 @@ export function RecordRow({
   dims,
   testID,
 }: Props) {
-  const { row, font } = useDirection();
+  const { row, font, input } = useDirection();
+  // The paragraph runs in the reading direction, also for a value that begins in the other script.
+  const text = { fontFamily: font, writingDirection: input.writingDirection };
   const Box = dims ? TouchableOpacity : View;
   return (
     <Box testID={testID} style={[styles.row, row]}>
       <View style={[styles.block, styles.labelBlock, { width: labelWidth }]}>
-        <Text style={[styles.label, { fontFamily: font }]}>{label}</Text>
+        <Text style={[styles.label, text]}>{label}</Text>
       </View>
       <View style={[styles.block, { width: valueWidth }]}>
-        <Text style={[styles.value, { fontFamily: font, fontSize: valueSize }]}>{value}</Text>
+        <Text style={[styles.value, text, { fontSize: valueSize }]}>{value}</Text>
       </View>
     </Box>
   );

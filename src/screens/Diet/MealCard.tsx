@@ -9,7 +9,7 @@ import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/th
 
 /** One meal: its name and time, and once opened what it consists of. Absent members stay empty. */
 export const MealCard = memo(function MealCard({ meal }: { meal: MealRecord }) {
-  const { font } = useDirection();
+  const { font, input } = useDirection();
   return (
     <ExpandableCard
       testID="meal-card"
@@ -27,7 +27,11 @@ export const MealCard = memo(function MealCard({ meal }: { meal: MealRecord }) {
         />
       }
     >
-      <Text style={[styles.details, { fontFamily: font }]}>{meal.details ?? ''}</Text>
+      <Text
+        style={[styles.details, { fontFamily: font, writingDirection: input.writingDirection }]}
+      >
+        {meal.details ?? ''}
+      </Text>
     </ExpandableCard>
   );
 });

@@ -92,6 +92,8 @@ export default function MenuContent(_props: ScreenProps) {
         <TouchableOpacity
           testID="menu-header"
           accessibilityRole="button"
+          // Without a signed-in user the picture alone leads to the login screen.
+          accessibilityLabel={user ? undefined : Strings.login}
           onPress={openHeader}
           style={[styles.identity, row]}
         >

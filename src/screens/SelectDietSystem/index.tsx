@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { enableSideMenu, resetTo } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
@@ -23,7 +22,6 @@ const FREE_SYSTEM = 'نظام مجانى';
 export default function SelectDietSystem({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
   const dir = useDirection();
-  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     enableSideMenu(false);
@@ -31,7 +29,7 @@ export default function SelectDietSystem({ navigationId }: ScreenProps) {
   }, [dispatch]);
 
   return (
-    <View testID="screen-SelectDietSystem" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View testID="screen-SelectDietSystem" style={styles.screen}>
       <Image source={logo} style={styles.logo} resizeMode="contain" />
       <Text style={[styles.heading, dir.text]}>{Strings.selectYourSystem}</Text>
       <TouchableOpacity

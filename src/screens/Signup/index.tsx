@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { pop } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
-import { AppHeader } from '@/components/AppHeader';
 import { DatePicker } from '@/components/DatePicker';
+import { FormScreen } from '@/components/FormScreen';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import {
   AntDesign,
@@ -13,22 +13,13 @@ import {
   MaterialCommunityIcons,
   MaterialIcons,
 } from '@/components/icons';
-import { KeyboardAwareScrollView } from '@/components/keyboard';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { showError } from '@/components/toast';
-import { useBlockBack } from '@/components/useBlockBack';
 import { Strings, useDirection } from '@/i18n';
 import { formatDay, today } from '@/i18n/dates';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { signup } from '@/store/signup';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
 import { ChoiceRow } from './ChoiceRow';
 import { EyeButton } from './EyeButton';
@@ -36,9 +27,6 @@ import { GenderPanel, type Gender } from './GenderPanel';
 import { checkSignup, type SignupFields, type SignupNotes } from './signupForm';
 
 const icon = { size: fieldIconSize, color: fieldIconColor };
-
-/** Space kept between the focused field and the keyboard: room for the sign-up button too. */
-const KEYBOARD_GAP = responsiveHeight(7) + moderateScale(14);
 
 /** Registration: the client's details and a password twice; an accepted one signs them in. */
 export default function Signup({ navigationId }: ScreenProps) {
@@ -66,7 +54,6 @@ export default function Signup({ navigationId }: ScreenProps) {
   const [date, setDate] = useState(today);
   const [showDate, setShowDate] = useState(false);
   const [loading, setLoading] = useState(false);
-  useBlockBack(loading);
 
   const emailField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
@@ -103,140 +90,135 @@ export default function Signup({ navigationId }: ScreenProps) {
   };
 
   return (
-    <View testID="screen-Signup" style={styles.screen}>
-      <AppHeader title={Strings.createAccount} navigationId={navigationId} />
-      <KeyboardAwareScrollView
-        bottomOffset={KEYBOARD_GAP}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
+    <FormScreen
+      testID="screen-Signup"
+      title={Strings.createAccount}
+      navigationId={navigationId}
+      waitText={loading ? Strings.wait : null}
+      overlays={
+        <>
+          <GenderPanel
+            visible={openModal}
+            onChoose={chooseGender}
+            onClose={() => setOpenModal(false)}
+          />
+          <DatePicker
+            visible={showDate}
+            onConfirm={(day) => {
+              setDate(formatDay(day));
+              setShowDate(false);
+            }}
+            onCancel={() => setShowDate(false)}
+          />
+        </>
+      }
+    >
+      <FormField
+        testID="signup-name"
+        icon={<AntDesign name="user" {...icon} />}
+        placeholder={Strings.enterYourName}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailField.current?.focus()}
+        onChangeText={edit('name')}
+        note={note('name')}
+      />
+      <FormField
+        testID="signup-email"
+        inputRef={emailField}
+        icon={<MaterialIcons name="email" {...icon} />}
+        placeholder={Strings.enterYourEmail}
+        keyboardType="email-address"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneField.current?.focus()}
+        onChangeText={edit('email')}
+        note={note('email')}
+      />
+      <FormField
+        testID="signup-phone"
+        inputRef={phoneField}
+        icon={<FontAwesome name="phone" {...icon} />}
+        placeholder={Strings.enterYourPhone}
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        onChangeText={edit('phone')}
+        note={note('phone')}
+      />
+      <ChoiceRow
+        testID="signup-gender"
+        icon={<MaterialCommunityIcons name="gender-male-female" {...icon} />}
+        text={Strings[selectedGender]}
+        trailing={<Entypo name="chevron-small-down" size={fieldIconSize} color={fieldMutedColor} />}
+        onPress={() => setOpenModal(true)}
+      />
+      <ChoiceRow
+        testID="signup-date"
+        icon={<AntDesign name="calendar" {...icon} />}
+        text={date}
+        onPress={() => setShowDate(true)}
+      />
+      <FormField
+        testID="signup-password"
+        inputRef={passwordField}
+        icon={<AntDesign name="lock1" {...icon} />}
+        placeholder={Strings.enterYourPassword}
+        secureTextEntry={hidePassword}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmField.current?.focus()}
+        onChangeText={edit('password')}
+        note={note('password')}
+        trailing={
+          <EyeButton
+            testID="signup-password-eye"
+            hidden={hidePassword}
+            onPress={() => setHidePassword((hidden) => !hidden)}
+          />
+        }
+      />
+      <FormField
+        testID="signup-confirm"
+        inputRef={confirmField}
+        icon={<AntDesign name="lock1" {...icon} />}
+        placeholder={Strings.enterYourConfirmPassword}
+        secureTextEntry={confirmHidePassword}
+        returnKeyType="done"
+        onSubmitEditing={attempt}
+        onChangeText={edit('confirmPassword')}
+        note={fields.confirmPassword === '' ? Strings.require : null}
+        trailing={
+          <EyeButton
+            testID="signup-confirm-eye"
+            hidden={confirmHidePassword}
+            onPress={() => setConfirmHidePassword((hidden) => !hidden)}
+          />
+        }
+      />
+      <PrimaryButton
+        testID="signup-submit"
+        label={Strings.signup}
+        style={styles.button}
+        onPress={attempt}
+      />
+      <Pressable
+        testID="signup-login-link"
+        accessibilityRole="link"
+        style={[styles.link, dir.row]}
+        onPress={() => pop(navigationId)}
       >
-        <FormField
-          testID="signup-name"
-          icon={<AntDesign name="user" {...icon} />}
-          placeholder={Strings.enterYourName}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailField.current?.focus()}
-          onChangeText={edit('name')}
-          note={note('name')}
-        />
-        <FormField
-          testID="signup-email"
-          inputRef={emailField}
-          icon={<MaterialIcons name="email" {...icon} />}
-          placeholder={Strings.enterYourEmail}
-          keyboardType="email-address"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => phoneField.current?.focus()}
-          onChangeText={edit('email')}
-          note={note('email')}
-        />
-        <FormField
-          testID="signup-phone"
-          inputRef={phoneField}
-          icon={<FontAwesome name="phone" {...icon} />}
-          placeholder={Strings.enterYourPhone}
-          keyboardType="phone-pad"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          onChangeText={edit('phone')}
-          note={note('phone')}
-        />
-        <ChoiceRow
-          testID="signup-gender"
-          icon={<MaterialCommunityIcons name="gender-male-female" {...icon} />}
-          text={Strings[selectedGender]}
-          trailing={
-            <Entypo name="chevron-small-down" size={fieldIconSize} color={fieldMutedColor} />
-          }
-          onPress={() => setOpenModal(true)}
-        />
-        <ChoiceRow
-          testID="signup-date"
-          icon={<AntDesign name="calendar" {...icon} />}
-          text={date}
-          onPress={() => setShowDate(true)}
-        />
-        <FormField
-          testID="signup-password"
-          inputRef={passwordField}
-          icon={<AntDesign name="lock1" {...icon} />}
-          placeholder={Strings.enterYourPassword}
-          secureTextEntry={hidePassword}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmField.current?.focus()}
-          onChangeText={edit('password')}
-          note={note('password')}
-          trailing={
-            <EyeButton
-              testID="signup-password-eye"
-              hidden={hidePassword}
-              onPress={() => setHidePassword((hidden) => !hidden)}
-            />
-          }
-        />
-        <FormField
-          testID="signup-confirm"
-          inputRef={confirmField}
-          icon={<AntDesign name="lock1" {...icon} />}
-          placeholder={Strings.enterYourConfirmPassword}
-          secureTextEntry={confirmHidePassword}
-          returnKeyType="done"
-          onSubmitEditing={attempt}
-          onChangeText={edit('confirmPassword')}
-          note={fields.confirmPassword === '' ? Strings.require : null}
-          trailing={
-            <EyeButton
-              testID="signup-confirm-eye"
-              hidden={confirmHidePassword}
-              onPress={() => setConfirmHidePassword((hidden) => !hidden)}
-            />
-          }
-        />
-        <PrimaryButton
-          testID="signup-submit"
-          label={Strings.signup}
-          style={styles.button}
-          onPress={attempt}
-        />
-        <Pressable
-          testID="signup-login-link"
-          accessibilityRole="link"
-          style={[styles.link, dir.row]}
-          onPress={() => pop(navigationId)}
-        >
-          <Text style={[styles.linkText, { fontFamily: dir.font }]}>
-            {Strings.alreadHaveAccount}
-          </Text>
-          <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
-            {Strings.login}
-          </Text>
-        </Pressable>
-      </KeyboardAwareScrollView>
-      <GenderPanel
-        visible={openModal}
-        onChoose={chooseGender}
-        onClose={() => setOpenModal(false)}
-      />
-      <DatePicker
-        visible={showDate}
-        onConfirm={(day) => {
-          setDate(formatDay(day));
-          setShowDate(false);
-        }}
-        onCancel={() => setShowDate(false)}
-      />
-      {loading && <LoadingOverlay text={Strings.wait} />}
-    </View>
+        <Text style={[styles.linkText, { fontFamily: dir.font }]}>{Strings.alreadHaveAccount}</Text>
+        <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
+          {Strings.login}
+        </Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: moderateScale(10) },
   button: { width: responsiveWidth(90), marginTop: moderateScale(14) },
   link: { alignSelf: 'center', alignItems: 'center', marginTop: moderateScale(10) },
   linkText: { color: colors.black, fontSize: responsiveFontSize(6) },

@@ -1,7 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { BackHandler } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -159,17 +158,11 @@ describe('the signup screen', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('holds the back key and the way back while the answer is awaited, and lets go after it', async () => {
-    const backKey = new Set<() => boolean | null | undefined>();
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backKey.add(handler);
-      return { remove: () => backKey.delete(handler) };
-    });
+  it('refuses to be left backwards while the answer is awaited, and lets go after it', async () => {
     show();
     type(valid);
     fireEvent(screen.getByTestId('signup-confirm'), 'submitEditing');
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    expect([...backKey].map((handler) => handler())).toEqual([true]);
     const [[event, listener]] = mockAddListener.mock.calls as [string, RemovalListener][];
     expect(event).toBe('beforeRemove');
     const leaving = (type: string) => {
@@ -181,7 +174,6 @@ describe('the signup screen', () => {
 
     await act(async () => finishAnswer({ status: 'error', message: 'taken' }));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(backKey.size).toBe(0);
     expect(mockStopListening).toHaveBeenCalled();
   });
 });

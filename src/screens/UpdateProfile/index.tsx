@@ -11,27 +11,18 @@ import {
 
 import { enableSideMenu } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
-import { AppHeader } from '@/components/AppHeader';
 import { showAlert } from '@/components/alert';
 import { DatePicker } from '@/components/DatePicker';
+import { FormScreen } from '@/components/FormScreen';
 import { MaterialIcons } from '@/components/icons';
-import { KeyboardAwareScrollView } from '@/components/keyboard';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { useBlockBack } from '@/components/useBlockBack';
 import { Strings, a11y, useDirection, type StringKey } from '@/i18n';
 import { formatDay } from '@/i18n/dates';
 import { avatarSource } from '@/screens/Profile/avatarSource';
 import { EyeButton } from '@/screens/Signup/EyeButton';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateProfile } from '@/store/updateProfile';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
 import { BoxInput, FieldBlock, boxText } from './FieldBlock';
 import { choosePicture, takePicture } from './picture';
@@ -40,9 +31,6 @@ import { checkProfile, type ProfileFields } from './updateForm';
 
 /** The error title of a camera that failed or was cancelled, followed by its description. */
 const CAMERA_ERROR = 'errror  ';
-
-/** Space kept between the focused field and the keyboard: room for the save button too. */
-const KEYBOARD_GAP = responsiveHeight(7) + moderateScale(12);
 
 /** The client changes their details and picture; the password confirms every update. */
 export default function UpdateProfile({ navigationId }: ScreenProps) {
@@ -63,7 +51,6 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dateOpen, setDateOpen] = useState(false);
   const [loading, setLoading] = useState(false);
-  useBlockBack(loading);
 
   const emailField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
@@ -106,124 +93,123 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
   };
 
   return (
-    <View testID="screen-UpdateProfile" style={styles.screen}>
-      <AppHeader title={Strings.updateProfile} navigationId={navigationId} />
-      <KeyboardAwareScrollView
-        bottomOffset={KEYBOARD_GAP}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
+    <FormScreen
+      testID="screen-UpdateProfile"
+      title={Strings.updateProfile}
+      navigationId={navigationId}
+      waitText={loading ? Strings.waitUpdateProfile : null}
+      overlays={
+        <>
+          <PictureDialog
+            visible={dialogOpen}
+            onClose={() => setDialogOpen(false)}
+            onPick={(source) => void pick(source)}
+          />
+          <DatePicker
+            visible={dateOpen}
+            onConfirm={(day) => {
+              setBirthDate(formatDay(day));
+              setDateOpen(false);
+            }}
+            onCancel={() => setDateOpen(false)}
+          />
+        </>
+      }
+    >
+      <Image
+        source={picture ? { uri: picture } : avatarSource(currentUser)}
+        style={styles.picture}
+      />
+      <TouchableOpacity
+        testID="update-camera"
+        accessibilityRole="button"
+        accessibilityLabel={a11y.camera}
+        activeOpacity={1}
+        style={styles.camera}
+        onPress={() => setDialogOpen(true)}
       >
-        <Image
-          source={picture ? { uri: picture } : avatarSource(currentUser)}
-          style={styles.picture}
+        <MaterialIcons name="camera-alt" size={responsiveFontSize(10)} color={colors.white} />
+      </TouchableOpacity>
+      <FieldBlock label={Strings.name} note={requiredNote(fields.name)}>
+        <BoxInput
+          testID="update-name"
+          value={fields.name}
+          placeholder={Strings.enterYourName}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+          onChangeText={edit('name')}
         />
-        <TouchableOpacity
-          testID="update-camera"
+      </FieldBlock>
+      <FieldBlock label={Strings.email} note={requiredNote(fields.email)}>
+        <BoxInput
+          inputRef={emailField}
+          testID="update-email"
+          value={fields.email}
+          placeholder={Strings.enterYourEmail}
+          keyboardType="email-address"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneField.current?.focus()}
+          onChangeText={edit('email')}
+        />
+      </FieldBlock>
+      <FieldBlock label={Strings.birthDate} note={null}>
+        <Pressable
+          testID="update-birthdate"
           accessibilityRole="button"
-          accessibilityLabel={a11y.camera}
-          activeOpacity={1}
-          style={styles.camera}
-          onPress={() => setDialogOpen(true)}
+          style={styles.dateBox}
+          onPress={() => setDateOpen(true)}
         >
-          <MaterialIcons name="camera-alt" size={responsiveFontSize(10)} color={colors.white} />
-        </TouchableOpacity>
-        <FieldBlock label={Strings.name} note={requiredNote(fields.name)}>
-          <BoxInput
-            testID="update-name"
-            value={fields.name}
-            placeholder={Strings.enterYourName}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailField.current?.focus()}
-            onChangeText={edit('name')}
-          />
-        </FieldBlock>
-        <FieldBlock label={Strings.email} note={requiredNote(fields.email)}>
-          <BoxInput
-            inputRef={emailField}
-            testID="update-email"
-            value={fields.email}
-            placeholder={Strings.enterYourEmail}
-            keyboardType="email-address"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => phoneField.current?.focus()}
-            onChangeText={edit('email')}
-          />
-        </FieldBlock>
-        <FieldBlock label={Strings.birthDate} note={null}>
-          <Pressable
-            testID="update-birthdate"
-            accessibilityRole="button"
-            style={styles.dateBox}
-            onPress={() => setDateOpen(true)}
-          >
-            <Text style={[boxText, dir.text]}>{birthDate}</Text>
-          </Pressable>
-        </FieldBlock>
-        <FieldBlock label={Strings.phone} note={requiredNote(fields.phone)}>
-          <BoxInput
-            inputRef={phoneField}
-            testID="update-phone"
-            value={fields.phone}
-            placeholder={Strings.enterYourPhone}
-            keyboardType="phone-pad"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            onChangeText={edit('phone')}
-          />
-        </FieldBlock>
-        <FieldBlock
-          label={Strings.password}
-          note={fields.password === '' ? Strings[passwordNote] : null}
-        >
-          <View style={[styles.passwordRow, dir.row]}>
-            <BoxInput
-              inputRef={passwordField}
-              testID="update-password"
-              placeholder={Strings.enterYourPassword}
-              secureTextEntry={hidePassword}
-              returnKeyType="done"
-              onSubmitEditing={save}
-              onChangeText={edit('password')}
-              narrow
-            />
-            <EyeButton
-              testID="update-eye"
-              hidden={hidePassword}
-              onPress={() => setHidePassword((hidden) => !hidden)}
-            />
-          </View>
-        </FieldBlock>
-        <PrimaryButton
-          testID="update-save"
-          label={Strings.save}
-          style={styles.button}
-          onPress={save}
+          <Text style={[boxText, dir.text]}>{birthDate}</Text>
+        </Pressable>
+      </FieldBlock>
+      <FieldBlock label={Strings.phone} note={requiredNote(fields.phone)}>
+        <BoxInput
+          inputRef={phoneField}
+          testID="update-phone"
+          value={fields.phone}
+          placeholder={Strings.enterYourPhone}
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          onChangeText={edit('phone')}
         />
-      </KeyboardAwareScrollView>
-      {loading && <LoadingOverlay text={Strings.waitUpdateProfile} />}
-      <PictureDialog
-        visible={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        onPick={(source) => void pick(source)}
+      </FieldBlock>
+      <FieldBlock
+        label={Strings.password}
+        note={fields.password === '' ? Strings[passwordNote] : null}
+      >
+        <View style={[styles.passwordRow, dir.row]}>
+          <BoxInput
+            inputRef={passwordField}
+            testID="update-password"
+            placeholder={Strings.enterYourPassword}
+            secureTextEntry={hidePassword}
+            returnKeyType="done"
+            onSubmitEditing={save}
+            onChangeText={edit('password')}
+            narrow
+          />
+          <EyeButton
+            testID="update-eye"
+            hidden={hidePassword}
+            onPress={() => setHidePassword((hidden) => !hidden)}
+          />
+        </View>
+      </FieldBlock>
+      <PrimaryButton
+        testID="update-save"
+        label={Strings.save}
+        style={styles.button}
+        onPress={save}
       />
-      <DatePicker
-        visible={dateOpen}
-        onConfirm={(day) => {
-          setBirthDate(formatDay(day));
-          setDateOpen(false);
-        }}
-        onCancel={() => setDateOpen(false)}
-      />
-    </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { alignItems: 'stretch' },
   picture: {
     width: 150,
     height: 150,

@@ -27,7 +27,8 @@ const measurements = [
 
 /** One visit: its date, and once opened the measurements taken at it and the practice's note. */
 export const VisitCard = memo(function VisitCard({ visit }: { visit: VisitRecord }) {
-  const { row, text } = useDirection();
+  // `input`: font, alignment and writing direction of the reading side.
+  const { row, input: text } = useDirection();
   return (
     <ExpandableCard
       testID="visit-card"

@@ -1,3 +1,4 @@
+// The bundler takes alert.web.tsx in the browser; both files keep the .tsx ending so that it does.
 import { Alert } from 'react-native';
 
 /** The system alert with `title` and its own button. */
