@@ -98,12 +98,17 @@ export function pageNumber(request: FastifyRequest): number {
   return page;
 }
 
-/** The text members of a urlencoded form; a member given twice or of another type is absent. */
+/**
+ * The text members of a urlencoded form; a member given twice is absent. A text that is not
+ * well-formed Unicode (a lone surrogate) is a malformed request.
+ */
 export function formFields(request: FastifyRequest): Record<string, string> {
   const body = (request.body ?? {}) as Record<string, unknown>;
   const fields: Record<string, string> = {};
   for (const [name, value] of Object.entries(body)) {
-    if (typeof value === 'string') fields[name] = value;
+    if (typeof value !== 'string') continue;
+    if (!value.isWellFormed() || !name.isWellFormed()) throw new HttpError(400, 'badRequest');
+    fields[name] = value;
   }
   return fields;
 }
