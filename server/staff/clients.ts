@@ -29,8 +29,6 @@ import {
 } from './pages';
 
 const CLIENTS_PAGE_SIZE = 25;
-/** Most meals a day's form carries. */
-const MEALS_LIMIT = 30;
 const VISIT_FIELDS = ['visit_date', ...MEASUREMENTS, 'note'] as const;
 
 /** The pages of the clients: the list, a client's page, visits, plan, appointments, diet. */
@@ -259,17 +257,18 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
  * `meal_i_remove`. Rows left wholly empty are the form's spare rows and are skipped.
  */
 export function mealRows(fields: Record<string, string>) {
+  const indices = Object.keys(fields)
+    .map((name) => /^meal_(\d{1,3})_title$/.exec(name)?.[1])
+    .filter((index) => index !== undefined)
+    .map(Number)
+    .sort((a, b) => a - b);
   const rows = [];
-  for (let i = 0; i < MEALS_LIMIT; i++) {
-    const field = (name: string) => fields[`meal_${i}_${name}`];
-    if (field('title') === undefined || field('remove') !== undefined) continue;
-    const meal = {
-      title: field('title') ?? '',
-      start_at: field('start_at') ?? '',
-      details: field('details') ?? '',
-    };
+  for (const i of indices) {
+    const field = (name: string) => fields[`meal_${i}_${name}`] ?? '';
+    if (fields[`meal_${i}_remove`] !== undefined) continue;
+    const meal = { title: field('title'), start_at: field('start_at'), details: field('details') };
     if (!meal.title.trim() && !meal.start_at.trim() && !meal.details.trim()) continue;
-    const order = Number(field('order'));
+    const order = Number(field('order') || NaN);
     rows.push({ meal, order: Number.isFinite(order) ? order : i + 1, index: i });
   }
   rows.sort((a, b) => a.order - b.order || a.index - b.index);

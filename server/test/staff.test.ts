@@ -498,10 +498,17 @@ test("a day's form: spare rows skipped, removed rows dropped, the order numbers 
       meal_3_title: '',
       meal_3_start_at: '',
       meal_3_details: '',
+      // Rows the page's script added, without order numbers: after the others, by their number.
+      meal_41_title: 'Late',
+      meal_41_start_at: '23:00',
+      meal_9_title: 'Evening',
+      meal_9_start_at: '20:00',
     }),
     [
       { title: 'A', start_at: '08:00', details: 'x' },
       { title: 'B', start_at: '09:00', details: '' },
+      { title: 'Evening', start_at: '20:00', details: '' },
+      { title: 'Late', start_at: '23:00', details: '' },
     ],
   );
 });
