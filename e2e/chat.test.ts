@@ -120,7 +120,19 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   await openRooms(page);
+  // The two rooms fit on the screen, so page 2 is asked for at once; it brings none, and the
+  // rooms shown stay.
+  for (
+    let tries = 0;
+    tries < 50 && !requests.some((a) => a.includes('rooms_list?page=2'));
+    tries++
+  ) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(requests.some((address) => address.includes('rooms_list?page=2')));
+  await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('room-row').count(), 2);
+  assert.ok(!requests.some((address) => address.includes('rooms_list?page=3')));
   await screenshot(page, 'chat-rooms-ar');
 
   await openRoom(page, ROOM.title);
