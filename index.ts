@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from '@/app/App';
+import { benchRoot } from '@/bench/benchRoot';
 
-registerRootComponent(App);
+registerRootComponent(benchRoot() ?? App);

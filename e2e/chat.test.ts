@@ -73,23 +73,25 @@ async function side(page: Page, text: string): Promise<'left' | 'right'> {
   return 'left';
 }
 
-/** Waits until the conversation is scrolled to its end and has come to rest there. */
+/**
+ * Waits until the conversation shows its newest message and has come to rest there. The list is
+ * drawn upside down, so the newest message stands at the scroll position 0.
+ */
 async function atNewest(page: Page) {
   await page.getByTestId('chat-messages').evaluate(async (list) => {
     let rested = 0;
     for (let i = 0; i < 200 && rested < 4; i++) {
       const before = list.scrollTop;
       await new Promise((r) => setTimeout(r, 50));
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-      rested = atEnd && list.scrollTop === before ? rested + 1 : 0;
+      rested = list.scrollTop < 1 && list.scrollTop === before ? rested + 1 : 0;
     }
-    if (rested < 4) throw new Error('the conversation did not come to rest at its end');
+    if (rested < 4) throw new Error('the conversation did not come to rest at its newest message');
   });
 }
 
-/** Waits until the last bubble shows `text`, scrolled into view at the end of the list. */
-async function lastBubbleHas(page: Page, text: string) {
-  const last = page.getByTestId('message-bubble').last();
+/** Waits until the newest bubble (the list's first, drawn upside down) shows `text`, in view. */
+async function newestBubbleHas(page: Page, text: string) {
+  const last = page.getByTestId('message-bubble').first();
   await last.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
   await atNewest(page);
 }
@@ -101,13 +103,10 @@ async function swipe(page: Page, fromX: number, toX: number) {
   await page.mouse.up();
 }
 
-/** Scrolls the conversation to its top, then drags it down as a finger would. */
+/** Drags the conversation down as a finger would, where it shows its newest message. */
 async function pullToRefresh(page: Page) {
   const list = page.getByTestId('chat-messages');
-  await list.evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  await page.waitForTimeout(100);
+  await atNewest(page);
   const box = await list.boundingBox();
   assert.ok(box);
   await page.mouse.move(PHONE.width / 2, box.y + 20);
@@ -121,19 +120,31 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   await openRooms(page);
+  // The two rooms fit on the screen, so page 2 is asked for at once; it brings none, and the
+  // rooms shown stay.
+  for (
+    let tries = 0;
+    tries < 50 && !requests.some((a) => a.includes('rooms_list?page=2'));
+    tries++
+  ) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(requests.some((address) => address.includes('rooms_list?page=2')));
+  await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('room-row').count(), 2);
+  assert.ok(!requests.some((address) => address.includes('rooms_list?page=3')));
   await screenshot(page, 'chat-rooms-ar');
 
   await openRoom(page, ROOM.title);
   assert.equal(await page.getByTestId('header-title').last().textContent(), ROOM.title);
-  await lastBubbleHas(page, LAST_DEMO_TEXT);
+  await newestBubbleHas(page, LAST_DEMO_TEXT);
   assert.equal(await side(page, LAST_DEMO_TEXT), 'right');
   assert.equal(await side(page, PRACTICE_TEXT), 'left');
   await screenshot(page, 'chat-conversation-ar');
 
   await page.getByTestId('chat-input').fill('Hello from the browser');
   await page.getByTestId('chat-send').click();
-  await lastBubbleHas(page, 'Hello from the browser');
+  await newestBubbleHas(page, 'Hello from the browser');
   assert.equal(await side(page, 'Hello from the browser'), 'right');
   assert.equal(await page.getByTestId('chat-input').inputValue(), '');
 
@@ -152,7 +163,7 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
   assert.equal(await page.getByTestId('chat-input').inputValue(), 'my lunch');
   assert.ok(requests.some((address) => address.endsWith('/api/v2/media/sign')));
 
-  const sent = page.getByTestId('message-image').last();
+  const sent = page.getByTestId('message-image').first();
   const source = await sent.locator('img').getAttribute('src');
   assert.match(source ?? '', new RegExp(`^${setup.server.url}uploads/images/[0-9a-f]{32}\\.png$`));
   const served = await fetch(source!);
@@ -189,7 +200,7 @@ test('a practice reply shows after a pull-to-refresh; back on the rooms the swip
   await page.waitForTimeout(300);
   assert.equal(await page.getByText(reply).count(), 0, 'nothing is polled');
   await pullToRefresh(page);
-  await lastBubbleHas(page, reply);
+  await newestBubbleHas(page, reply);
   assert.equal(await side(page, reply), 'left');
 
   await page.getByTestId('header-back').last().click();
@@ -237,7 +248,7 @@ test('in English the own messages still stand at the right, the practice at the 
   await page.getByTestId('chat-preview-remove').click();
   await page.getByTestId('chat-preview').waitFor({ state: 'detached' });
 
-  await page.getByTestId('message-image').last().click();
+  await page.getByTestId('message-image').first().click();
   await page.getByTestId('image-viewer').waitFor();
   await page.waitForTimeout(500);
   await screenshot(page, 'chat-viewer-en');

@@ -50,7 +50,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     connectionTimeout: config.idleTimeoutMs,
     http: {
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutMs / 4),
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 4)),
     },
     // A member of the wrong type is a malformed request, not something to convert.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },

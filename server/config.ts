@@ -31,7 +31,7 @@ export interface Config {
   requestTimeoutMs: number;
   /** Longest a connection may stay silent before it is closed. */
   idleTimeoutMs: number;
-  /** Uploads (forms that may carry a picture) being received at once, per address and in all. */
+  /** Pictures being received at once, per client address and in all. */
   uploadsPerAddress: number;
   uploadsInFlight: number;
   logLevel: string;
@@ -91,8 +91,8 @@ export function loadConfig(env: Env = process.env): Config {
     failuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
     attemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 100, 1, 1_000_000),
     attemptWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01, 24 * 60),
-    requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_SECONDS', 300, 0.1, 3600) * 1000,
-    idleTimeoutMs: number(env, 'IDLE_TIMEOUT_SECONDS', 30, 0.1, 3600) * 1000,
+    requestTimeoutMs: Math.round(number(env, 'REQUEST_TIMEOUT_SECONDS', 300, 0.1, 3600) * 1000),
+    idleTimeoutMs: Math.round(number(env, 'IDLE_TIMEOUT_SECONDS', 30, 0.1, 3600) * 1000),
     uploadsPerAddress: integer(env, 'UPLOADS_PER_ADDRESS', 8, 1, 10_000),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 64, 1, 100_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

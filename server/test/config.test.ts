@@ -13,6 +13,16 @@ test('development defaults', () => {
   assert.equal(config.uploadLimitBytes, 5 * 1024 * 1024);
   assert.equal(config.messagesPageSize, 200);
   assert.equal(config.demo, false);
+  assert.deepEqual(
+    [
+      config.requestTimeoutMs,
+      config.idleTimeoutMs,
+      config.uploadsPerAddress,
+      config.uploadsInFlight,
+    ],
+    [300_000, 30_000, 8, 64],
+  );
+  assert.equal(loadConfig({ REQUEST_TIMEOUT_SECONDS: '1.1' }).requestTimeoutMs, 1100);
 });
 
 test('production refuses the development image-host secret', () => {
@@ -35,6 +45,9 @@ test('settings that are not numbers in range are refused at start', () => {
     { LOGIN_FAILURES_PER_PHONE: '2.5' },
     { MESSAGES_PAGE_SIZE: '0' },
     { PUBLIC_URL: 'ftp://example.com/' },
+    { REQUEST_TIMEOUT_SECONDS: '0' },
+    { IDLE_TIMEOUT_SECONDS: 'soon' },
+    { UPLOADS_PER_ADDRESS: '0' },
   ]) {
     assert.throws(() => loadConfig(env), JSON.stringify(env));
   }

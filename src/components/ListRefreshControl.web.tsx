@@ -69,8 +69,11 @@ export function ListRefreshControl({
   }, []);
 
   const offset = refreshing ? PULL / 2 : pulled / 2;
+  // The scroll view inside keeps the list's style as well: a transform (the upside-down drawing of
+  // an inverted list) applied here too would turn the list the right way up again.
+  const { transform: _onTheScrollView, ...outer } = StyleSheet.flatten(style) ?? {};
   return (
-    <View ref={box} style={[styles.root, style]}>
+    <View ref={box} style={[styles.root, outer]}>
       {children}
       {(refreshing || pulled > 0) && (
         <View

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { IMAGE_HOST_API_KEY, IMAGE_HOST_CLOUD_NAME, IMAGE_HOST_SIGNING } from '@/api/config';
@@ -27,7 +27,6 @@ import { ImageViewer } from './ImageViewer';
 import { InputBar } from './InputBar';
 import { MessageBubble } from './MessageBubble';
 import { PicturePreview } from './PicturePreview';
-import { useNewestInView } from './useNewestInView';
 
 interface Loaded {
   messages: KeyedMessage[];
@@ -54,37 +53,33 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
     loadedOnce: false,
   });
   const [draft, setDraft] = useState<Draft>({ typed: '', picture: null });
-  const { list, onScroll, onContentSizeChange, onLayout, follow } = useNewestInView<KeyedMessage>();
+  const list = useRef<FlatList<KeyedMessage>>(null);
   const alive = useRef(true);
   const current = useRef({ user, roomId: room.room_id });
   useEffect(() => {
     current.current = { user, roomId: room.room_id };
   });
 
-  const load = useCallback(
-    (refresh: boolean) => {
-      const { user: signedIn, roomId } = current.current;
-      if (!signedIn) return;
-      setLoaded((s) => (refresh ? { ...s, loading: false, refreshing: true } : s));
-      void messagesRequest(signedIn, roomId, 1).then((answer) => {
-        if (!alive.current) return;
-        if (!answer.ok) {
-          setLoaded((s) => ({ ...s, loading: false, refreshing: false, networkError: true }));
-          return;
-        }
-        const page = readMessages(answer.data);
-        follow();
-        setLoaded((s) => ({
-          messages: withKeys(refresh ? [] : s.messages, page),
-          loading: false,
-          refreshing: false,
-          networkError: false,
-          loadedOnce: true,
-        }));
-      });
-    },
-    [follow],
-  );
+  const load = useCallback((refresh: boolean) => {
+    const { user: signedIn, roomId } = current.current;
+    if (!signedIn) return;
+    setLoaded((s) => (refresh ? { ...s, loading: false, refreshing: true } : s));
+    void messagesRequest(signedIn, roomId, 1).then((answer) => {
+      if (!alive.current) return;
+      if (!answer.ok) {
+        setLoaded((s) => ({ ...s, loading: false, refreshing: false, networkError: true }));
+        return;
+      }
+      const page = readMessages(answer.data);
+      setLoaded((s) => ({
+        messages: withKeys(refresh ? [] : s.messages, page),
+        loading: false,
+        refreshing: false,
+        networkError: false,
+        loadedOnce: true,
+      }));
+    });
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -99,7 +94,6 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
   const pick = async () => {
     const picture = await choosePicture();
     if (!alive.current || !picture) return;
-    follow();
     setDraft((d) => ({ ...d, picture }));
   };
 
@@ -113,7 +107,6 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
       send: (msgType, text) => sendMessageRequest(signedIn, roomId, msgType, text),
     });
     if (!alive.current || !message) return;
-    follow();
     setLoaded((s) => ({ ...s, messages: withKeys(s.messages, [message]) }));
     setDraft((now) => draftAfterSend(sent, now));
   };
@@ -136,6 +129,16 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
   );
 
   const { messages, networkError } = loaded;
+  // The list is drawn upside down from the newest message, so that it opens at the newest with
+  // only the rows in view drawn, however long the conversation.
+  const newestFirst = useMemo(
+    () => (networkError ? [] : [...messages].reverse()),
+    [messages, networkError],
+  );
+  // Keeping the newest message in view: back to it whenever a message or the preview is added.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [messages.length, draft.picture]);
   const preview = draft.picture ? (
     <PicturePreview
       picture={draft.picture}
@@ -156,16 +159,14 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
           <FlatList
             ref={list}
             testID="chat-messages"
-            data={networkError ? [] : messages}
+            data={newestFirst}
+            inverted
             renderItem={renderMessage}
             keyExtractor={keyOf}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
-            onContentSizeChange={onContentSizeChange}
-            onLayout={onLayout}
             contentContainerStyle={styles.content}
             ListEmptyComponent={networkError ? <ServerErrorView /> : <NoDataView />}
-            ListFooterComponent={preview}
+            // Drawn upside down, the header stands after the newest message.
+            ListHeaderComponent={preview}
             refreshControl={
               <ListRefreshControl
                 refreshing={loaded.refreshing}

@@ -15,8 +15,9 @@ import {
 } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { showError } from '@/components/toast';
+import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, useDirection } from '@/i18n';
-import { formatDay, today } from '@/i18n/dates';
+import { today } from '@/i18n/dates';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { signup } from '@/store/signup';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
@@ -51,8 +52,7 @@ export default function Signup({ navigationId }: ScreenProps) {
   const [confirmHidePassword, setConfirmHidePassword] = useState(true);
   const [selectedGender, setSelectedGender] = useState<Gender>('male');
   const [openModal, setOpenModal] = useState(false);
-  const [date, setDate] = useState(today);
-  const [showDate, setShowDate] = useState(false);
+  const date = useDayPicker(today);
   const [loading, setLoading] = useState(false);
 
   const emailField = useRef<TextInput>(null);
@@ -78,7 +78,7 @@ export default function Signup({ navigationId }: ScreenProps) {
       email: fields.email,
       phone: fields.phone,
       gender: selectedGender,
-      birth_date: date,
+      birth_date: date.day,
       password: fields.password,
     };
     dispatch(signup(registration, navigationId, () => setLoading(false)));
@@ -102,14 +102,7 @@ export default function Signup({ navigationId }: ScreenProps) {
             onChoose={chooseGender}
             onClose={() => setOpenModal(false)}
           />
-          <DatePicker
-            visible={showDate}
-            onConfirm={(day) => {
-              setDate(formatDay(day));
-              setShowDate(false);
-            }}
-            onCancel={() => setShowDate(false)}
-          />
+          <DatePicker {...date.picker} />
         </>
       }
     >
@@ -157,8 +150,8 @@ export default function Signup({ navigationId }: ScreenProps) {
       <ChoiceRow
         testID="signup-date"
         icon={<AntDesign name="calendar" {...icon} />}
-        text={date}
-        onPress={() => setShowDate(true)}
+        text={date.day}
+        onPress={date.open}
       />
       <FormField
         testID="signup-password"

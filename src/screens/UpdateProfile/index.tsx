@@ -16,8 +16,8 @@ import { DatePicker } from '@/components/DatePicker';
 import { FormScreen } from '@/components/FormScreen';
 import { MaterialIcons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, a11y, useDirection, type StringKey } from '@/i18n';
-import { formatDay } from '@/i18n/dates';
 import { avatarSource } from '@/screens/Profile/avatarSource';
 import { EyeButton } from '@/screens/Signup/EyeButton';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -44,12 +44,11 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
     phone: user?.phone ?? '',
     password: ' ',
   });
-  const [birthDate, setBirthDate] = useState(user?.birth_date ?? '');
+  const birthDate = useDayPicker(user?.birth_date ?? '');
   const [passwordNote, setPasswordNote] = useState<StringKey>('require');
   const [hidePassword, setHidePassword] = useState(true);
   const [picture, setPicture] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [dateOpen, setDateOpen] = useState(false);
   const [loading, setLoading] = useState(false);
 
   const emailField = useRef<TextInput>(null);
@@ -86,7 +85,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
       name: fields.name,
       email: fields.email,
       phone: fields.phone,
-      birth_date: birthDate,
+      birth_date: birthDate.day,
       password: fields.password,
     };
     dispatch(updateProfile(currentUser, changes, picture, navigationId, () => setLoading(false)));
@@ -105,14 +104,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
             onClose={() => setDialogOpen(false)}
             onPick={(source) => void pick(source)}
           />
-          <DatePicker
-            visible={dateOpen}
-            onConfirm={(day) => {
-              setBirthDate(formatDay(day));
-              setDateOpen(false);
-            }}
-            onCancel={() => setDateOpen(false)}
-          />
+          <DatePicker {...birthDate.picker} />
         </>
       }
     >
@@ -159,9 +151,9 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
           testID="update-birthdate"
           accessibilityRole="button"
           style={styles.dateBox}
-          onPress={() => setDateOpen(true)}
+          onPress={birthDate.open}
         >
-          <Text style={[boxText, dir.text]}>{birthDate}</Text>
+          <Text style={[boxText, dir.text]}>{birthDate.day}</Text>
         </Pressable>
       </FieldBlock>
       <FieldBlock label={Strings.phone} note={requiredNote(fields.phone)}>

@@ -1,3 +1,4 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image } from 'react-native';
@@ -141,6 +142,20 @@ describe('the update profile screen', () => {
     fireEvent.changeText(field('password'), 'secret');
     await act(async () => fireEvent.press(field('save')));
     expect(sentParts()[0]).toEqual(['user_id', '7']);
+  });
+
+  it('sends the day picked, and keeps the old one when the picker is cancelled', async () => {
+    show();
+    const open = jest.mocked(DateTimePickerAndroid.open);
+    fireEvent.press(field('birthdate'));
+    act(() => open.mock.calls[0][0].onDismiss?.());
+    expect(screen.getByText('1991-04-18')).toBeTruthy();
+    fireEvent.press(field('birthdate'));
+    const event = { nativeEvent: { timestamp: 0, utcOffset: 0 } };
+    act(() => open.mock.calls[1][0].onValueChange?.(event, new Date(1990, 0, 2)));
+    fireEvent.changeText(field('password'), 'secret');
+    await act(async () => fireEvent.press(field('save')));
+    expect(sentParts()).toContainEqual(['birth_date', '1990-01-02']);
   });
 
   it.each([
