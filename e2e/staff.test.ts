@@ -144,11 +144,12 @@ for (const { language, side, weight, meal } of languages) {
       shown + 2,
     );
 
+    // The conversation is drawn upside down: its newest bubble comes first.
     await pullToRefresh(client.page, 'chat-messages');
     const bubbles = client.page.getByTestId('message-bubble');
-    await bubbles.last().getByTestId('message-image').waitFor({ timeout: 10_000 });
-    await bubbles.nth(-2).getByText(reply, { exact: true }).waitFor();
-    await bubbles.last().scrollIntoViewIfNeeded();
+    await bubbles.first().getByTestId('message-image').waitFor({ timeout: 10_000 });
+    await bubbles.nth(1).getByText(reply, { exact: true }).waitFor();
+    await client.page.waitForTimeout(300);
     await screenshot(client.page, `staff-client-app-chat-${language}`);
 
     // The client writes in the app; the open room shows it without a reload.
