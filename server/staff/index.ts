@@ -16,11 +16,13 @@ import type { TextKey } from './strings';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** The app's own text fonts, served to the staff pages when the app's packages are installed. */
-const FONTS: Record<string, string> = {
-  'almarai.ttf': 'node_modules/@expo-google-fonts/almarai/400Regular/Almarai_400Regular.ttf',
-  'montserrat.ttf':
+const FONTS = new Map([
+  ['almarai.ttf', 'node_modules/@expo-google-fonts/almarai/400Regular/Almarai_400Regular.ttf'],
+  [
+    'montserrat.ttf',
     'node_modules/@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
-};
+  ],
+]);
 
 /** Forms of the staff pages are small; a picture reply comes as multipart, limited elsewhere. */
 const FORM_BODY_LIMIT = 256 * 1024;
@@ -104,7 +106,7 @@ export async function staffApp(app: FastifyInstance, { config, store, uploads }:
   );
 
   app.get('/fonts/:file', async (request, reply) => {
-    const file = FONTS[(request.params as { file: string }).file];
+    const file = FONTS.get((request.params as { file: string }).file);
     const found = file && fs.statSync(path.join(REPO_ROOT, file), { throwIfNoEntry: false });
     if (!found) return reply.callNotFound();
     return reply

@@ -577,3 +577,20 @@ describe('the staff accounts in the console', async () => {
     assert.equal(server.app.store.staff.byLogin('new'), undefined);
   });
 });
+
+test("the pages' own files are served without a sign-in, and nothing beside them", async () => {
+  const server = await startServer();
+  const cases: [string, number, string][] = [
+    ['staff/static/staff.css', 200, 'text/css'],
+    ['staff/static/live.js', 200, 'javascript'],
+    ['staff/fonts/almarai.ttf', 200, 'font/ttf'],
+    ['staff/fonts/constructor', 404, 'text/html'],
+    ['staff/static/../auth.ts', 404, 'text/html'],
+    ['staff/static/%2e%2e/auth.ts', 404, 'text/html'],
+  ];
+  for (const [address, status, type] of cases) {
+    const response = await fetch(server.url + address, { redirect: 'manual' });
+    assert.equal(response.status, status, address);
+    assert.match(response.headers.get('content-type') ?? '', new RegExp(type), address);
+  }
+});
