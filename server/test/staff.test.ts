@@ -289,6 +289,18 @@ describe('the staff pages change records', async () => {
     const home = await api('api/v2/home', { token: client.token });
     assert.equal(home.body.summary.subscription_plan, 'Gold, 3 months');
     assert.equal(home.body.summary.nextVisitDate, '2099-01-02 10:30');
+    const [appointment] = store.staff.upcomingAppointments(client.id, '2000-01-01 00:00');
+    await browser.post(`staff/clients/${client.id}/appointments/${appointment.id}/cancel`, {});
+    const cancelled = await api('api/v2/home', { token: client.token });
+    assert.equal(cancelled.body.summary.nextVisitDate, null);
+
+    const opened = await browser.post(`staff/clients/${client.id}/rooms`, { title: 'Recipes' });
+    assert.match(opened.location ?? '', /^\/staff\/rooms\/\d+$/);
+    const rooms = await api('api/v2/chat/rooms_list?page=1', { room_type: 0, token: client.token });
+    assert.deepEqual(rooms.body.rooms.map((r: { title: string }) => r.title).sort(), [
+      'Questions',
+      'Recipes',
+    ]);
 
     await browser.get(`staff/rooms/${room}`);
     await browser.postMultipart(`staff/rooms/${room}/reply`, formOf({ text: 'Well done!' }));
