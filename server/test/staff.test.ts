@@ -444,6 +444,23 @@ test('clients are found by name or by phone number in any written form', async (
   }
   const none = await browser.get('staff/clients?q=%25');
   assert.match(none.html, /لا يوجد عملاء/, 'a wildcard is taken literally');
+
+  // Newest activity first: a message in a client's room brings the client to the top.
+  const order = async () =>
+    [...(await browser.get('staff/clients')).html.matchAll(/<bdi>(Nour Adel|Someone Else)</g)].map(
+      (match) => match[1],
+    );
+  assert.deepEqual(await order(), ['Someone Else', 'Nour Adel'], 'the newest registration first');
+  const { store } = server.app;
+  const room = store.chat.openRoom('Hello', [found.id]);
+  store.chat.addMessage({
+    room_id: room,
+    client_id: found.id,
+    message_type: 'text',
+    message: 'Hi',
+    upload_id: null,
+  });
+  assert.deepEqual(await order(), ['Nour Adel', 'Someone Else']);
 });
 
 describe('the weight and BMI trend', () => {
