@@ -107,6 +107,8 @@ for (const { language, side, weight, meal } of languages) {
     await added.getByTestId('meal-title').fill(`${meal} 2`);
     await added.getByTestId('meal-time').fill('22:15');
     await added.getByTestId('meal-details').fill('Warm milk');
+    // Moved up once: it is saved before the day's last meal.
+    await added.getByRole('button', { name: language === 'ar' ? 'لأعلى' : 'Up' }).click();
     await page.getByTestId('diet-save').click();
     await page.getByRole('status').waitFor();
     await screenshot(page, `staff-diet-${language}`);
@@ -118,7 +120,7 @@ for (const { language, side, weight, meal } of languages) {
     await client.page.getByTestId('day-3').click();
     const meals = await client.page.getByTestId('meal-card').allTextContents();
     assert.ok(meals[0].startsWith(meal), meals[0]);
-    assert.ok(meals[meals.length - 1].startsWith(`${meal} 2`), meals.join(' | '));
+    assert.ok(meals[meals.length - 2].startsWith(`${meal} 2`), meals.join(' | '));
 
     // The client opens the follow-up room; the staff reply there with text and with a picture.
     await chooseInMenu(client.page, side, 'menu-CHAT');

@@ -7,9 +7,17 @@
   document.documentElement.classList.add('js');
   const list = form.querySelector('[data-meals]');
   const rows = () => Array.from(list.querySelectorAll('[data-meal]'));
-  // The form ends with empty rows: one of them is the pattern of a new meal.
-  const spare = rows()[rows().length - 1].cloneNode(true);
+  // The form ends with empty rows for new meals; here a new meal is added at the end instead, so
+  // the first empty row is its pattern and the empty rows go.
+  const empty = (row) =>
+    Array.from(
+      row.querySelectorAll('input:not([type=checkbox]):not([data-order]), textarea'),
+    ).every((field) => field.value.trim() === '');
+  const spare = rows().filter(empty)[0].cloneNode(true);
   let next = rows().length;
+  rows()
+    .filter(empty)
+    .forEach((row) => row.remove());
 
   list.addEventListener('click', (event) => {
     const button = event.target.closest('button');
@@ -23,14 +31,18 @@
     button.focus();
   });
 
-  form.querySelector('[data-add]').addEventListener('click', () => {
+  function addMeal() {
     const row = spare.cloneNode(true);
     const index = next++;
     row.querySelectorAll('[name]').forEach((field) => {
       field.name = field.name.replace(/^meal_\d+_/, 'meal_' + index + '_');
     });
     list.appendChild(row);
-    row.querySelector('input').focus();
+    return row;
+  }
+  if (rows().length === 0) addMeal();
+  form.querySelector('[data-add]').addEventListener('click', () => {
+    addMeal().querySelector('input').focus();
   });
 
   // The order on the screen is the order saved.
