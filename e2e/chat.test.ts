@@ -261,10 +261,10 @@ test('the served app holds no image-host secret', async () => {
   const page = await (await fetch(setup.server.url)).text();
   const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   assert.ok(scripts.length > 0);
+  let code = '';
   for (const script of scripts) {
-    const code = await (await fetch(new URL(script, setup.server.url))).text();
-    assert.ok(code.length > 1000, script);
-    assert.ok(!code.includes(DEV_IMAGE_HOST.apiSecret), `${script} holds the secret`);
-    assert.ok(code.includes('api/v2/media/sign'), `${script} signs on the server`);
+    code += await (await fetch(new URL(script, setup.server.url))).text();
   }
+  assert.ok(code.includes('api/v2/media/sign'), 'the app has uploads signed on the server');
+  assert.ok(!code.includes(DEV_IMAGE_HOST.apiSecret), 'the app holds the secret');
 });

@@ -91,6 +91,10 @@ describe('the side menu of a screen with the menu button', () => {
 
     act(() => push(APP_STACK, 'Chat'));
     await waitFor(() => expect(enabled()).toEqual({ left: false, right: false }));
+    // Redraws of the covered screen leave the conversation's menu disabled.
+    act(() => store.dispatch(changeLanguage(!rtl)));
+    act(() => store.dispatch(changeLanguage(rtl)));
+    expect(enabled()).toEqual({ left: false, right: false });
     act(() => pop(APP_STACK));
     await waitFor(() => expect(top()).toBe('Visits'));
     expect(enabled()).toEqual(sides);
