@@ -12,6 +12,7 @@ import {
   MEASUREMENTS,
   setDietDay,
   type Outcome,
+  type Problem,
   type VisitFields,
 } from '../practice';
 import { normalisePhone } from '../phones';
@@ -55,12 +56,12 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     });
   });
 
-  /** The client's page, with a refusal above one of its forms when `problem` names one. */
+  /** The client's page; after a refused form, its message above that form and what was typed. */
   function clientPage(
     request: FastifyRequest,
     reply: FastifyReply,
     client: ClientRow,
-    refusal?: { form: string; outcome: Outcome<object>; values: Record<string, string> },
+    refusal?: { form: string; problem: Problem; values: Record<string, string> },
   ) {
     const now = localMinute(new Date());
     const visits = store.records.visits(client.id, -1, 0);
@@ -81,54 +82,75 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
         rooms: store.staff.roomsOf(client.id),
         saved: (request.query as { saved?: unknown }).saved === '1',
         problemOf: refusal?.form,
-        problem: refusal && !refusal.outcome.ok ? problemText(t, refusal.outcome) : '',
+        problem: refusal ? problemText(t, refusal.problem) : '',
         values: refusal?.values ?? {},
       },
       refusal ? 400 : 200,
     );
   }
 
-  const savedClient = (reply: FastifyReply, client: ClientRow, anchor: string) =>
-    reply.redirect(`/staff/clients/${client.id}?saved=1#${anchor}`, 303);
+  const savedClient = (client: ClientRow, anchor: string) =>
+    `/staff/clients/${client.id}?saved=1#${anchor}`;
+
+  /**
+   * A form of the client's page: checked, then stored, then on to the address `save` gives; a
+   * refusal shows the page again with its message above the form.
+   */
+  function clientForm<T>(
+    form: string,
+    check: (values: Record<string, string>) => Outcome<T>,
+    save: (client: ClientRow, checked: T) => string,
+  ) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const client = clientOf(request);
+      const values = formFields(request);
+      const checked = check(values);
+      if (!checked.ok)
+        return clientPage(request, reply, client, { form, problem: checked, values });
+      return reply.redirect(save(client, checked), 303);
+    };
+  }
 
   app.get('/clients/:id', async (request, reply) => clientPage(request, reply, clientOf(request)));
 
-  app.post('/clients/:id/plan', async (request, reply) => {
-    const client = clientOf(request);
-    const values = formFields(request);
-    const checked = checkPlan(values.plan ?? '');
-    if (!checked.ok)
-      return clientPage(request, reply, client, { form: 'plan', outcome: checked, values });
-    store.clients.setPlan(client.id, checked.plan);
-    return savedClient(reply, client, 'plan');
-  });
+  app.post(
+    '/clients/:id/plan',
+    clientForm(
+      'plan',
+      (values) => checkPlan(values.plan ?? ''),
+      (client, { plan }) => {
+        store.clients.setPlan(client.id, plan);
+        return savedClient(client, 'plan');
+      },
+    ),
+  );
 
-  app.post('/clients/:id/appointments', async (request, reply) => {
-    const client = clientOf(request);
-    const values = formFields(request);
-    const checked = checkAppointment(values.at ?? '', values.note ?? '');
-    if (!checked.ok) {
-      return clientPage(request, reply, client, { form: 'appointment', outcome: checked, values });
-    }
-    store.records.addAppointment(client.id, checked.at, checked.note);
-    return savedClient(reply, client, 'appointments');
-  });
+  app.post(
+    '/clients/:id/appointments',
+    clientForm(
+      'appointment',
+      (values) => checkAppointment(values.at ?? '', values.note ?? ''),
+      (client, { at, note }) => {
+        store.records.addAppointment(client.id, at, note);
+        return savedClient(client, 'appointments');
+      },
+    ),
+  );
 
   app.post('/clients/:id/appointments/:appointment/cancel', async (request, reply) => {
     const client = clientOf(request);
     store.staff.cancelAppointment(client.id, pathId(request, 'appointment'));
-    return savedClient(reply, client, 'appointments');
+    return reply.redirect(savedClient(client, 'appointments'), 303);
   });
 
-  app.post('/clients/:id/rooms', async (request, reply) => {
-    const client = clientOf(request);
-    const values = formFields(request);
-    const checked = checkRoomTitle(values.title ?? '');
-    if (!checked.ok)
-      return clientPage(request, reply, client, { form: 'room', outcome: checked, values });
-    const room = store.chat.openRoom(checked.title, [client.id]);
-    return reply.redirect(`/staff/rooms/${room}`, 303);
-  });
+  app.post(
+    '/clients/:id/rooms',
+    clientForm(
+      'room',
+      (values) => checkRoomTitle(values.title ?? ''),
+      (client, { title }) => `/staff/rooms/${store.chat.openRoom(title, [client.id])}`,
+    ),
+  );
 
   // A visit's form: empty for a new visit, filled for a change.
   function visitPage(
@@ -184,7 +206,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     else if (!store.staff.updateVisit(client.id, visitId, checked.visit)) {
       throw new HttpError(404, 'notFound');
     }
-    return savedClient(reply, client, 'visits');
+    return reply.redirect(savedClient(client, 'visits'), 303);
   }
 
   app.post('/clients/:id/visits', async (request, reply) => saveVisit(request, reply, null));

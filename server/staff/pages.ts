@@ -94,8 +94,7 @@ export function pathId(request: FastifyRequest, name: string): number {
 /** The page number of the `page` query, from 1. */
 export function pageNumber(request: FastifyRequest): number {
   const raw = (request.query as Record<string, unknown>).page;
-  const page = typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
-  return page;
+  return typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
 }
 
 /**
