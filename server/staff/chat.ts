@@ -4,7 +4,7 @@ import type { MessageRow } from '../db/chat';
 import type { StaffRoomRow } from '../db/staff';
 import { HttpError, readForm } from '../http';
 import { incomingFolder } from '../pictures';
-import { postReply, TEXT_LIMIT } from '../practice';
+import { postReply, TEXT_LIMIT, type Problem } from '../practice';
 import type { Services } from '../routes/services';
 import { tokenHash } from '../secrets';
 import { localMinute } from '../time';
@@ -118,7 +118,7 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
       const text = form.fields.get('text') ?? '';
       const picture = form.file?.bytes ? form.file : null;
       const t = textsOf(request);
-      const refuse = (outcome: Parameters<typeof problemText>[1]) =>
+      const refuse = (outcome: Problem) =>
         roomPage(request, reply, room, text, problemText(t, outcome));
       if (!picture && text.trim() === '') return refuse({ problem: 'replyEmpty' });
       if (text.length > TEXT_LIMIT) return refuse({ problem: 'replyTooLong' });
