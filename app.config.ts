@@ -48,6 +48,16 @@ const config: ExpoConfig = {
     // The platform's own layout direction is pinned off on both platforms (Info.plist and
     // strings.xml); the app also pins it at start.
     ['expo-localization', { supportsRTL: false }],
+    // Pictures for the chat and the profile come from the gallery or the camera; iOS asks with
+    // these texts, and no sound is ever recorded.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Choose a picture to send to your dietitian or to use on your profile.',
+        cameraPermission: 'Take a picture for your profile.',
+        microphonePermission: false,
+      },
+    ],
     // The native splash shows the logo on white until the fonts are in (App).
     [
       'expo-splash-screen',

@@ -81,6 +81,13 @@ test("iOS's Info.plist pins right-to-left layout off", () => {
   assert.doesNotMatch(plist, /ExpoLocalization_forcesRTL/);
 });
 
+test('iOS says why it asks for the camera and the photo library', () => {
+  const plist = readFileSync(join(project, 'ios/NutrivoraMobileApp/Info.plist'), 'utf8');
+  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    assert.match(plist, new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`));
+  }
+});
+
 test('the icon is 1024 x 1024, on iOS too, and Android has an adaptive icon', () => {
   assert.ok(config.icon, 'the config names an icon');
   assert.deepEqual(pngSize(join(ROOT, config.icon)), { width: 1024, height: 1024 });
