@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
+import { allowOrigins } from './cors';
 import { openStore, type Store } from './db/store';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
@@ -13,6 +14,7 @@ import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
 import { errorAnswer, parseWellFormedJson } from './http';
 import { UploadSlots } from './inflight';
+import { loggerOptions } from './logging';
 import { clearIncoming } from './pictures';
 import { texts } from './texts';
 
@@ -22,14 +24,6 @@ declare module 'fastify' {
     store: Store;
   }
 }
-
-/** Members whose values never reach the log, wherever they stand. */
-const SECRET_NAMES = ['token', 'password', 'signature', 'api_secret'];
-const redact = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  ...SECRET_NAMES.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
-];
 
 /** JSON bodies of this protocol are small; the largest is a message of 4000 characters. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -41,7 +35,7 @@ const JSON_BODY_LIMIT = 64 * 1024;
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const store = openStore(config.dataDir);
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } },
+    logger: loggerOptions(config),
     bodyLimit: JSON_BODY_LIMIT,
     // A request must arrive whole in time, and a silent connection is closed: a body that stops
     // arriving holds nothing for long. Connections are checked often enough for the time limit.
@@ -56,6 +50,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
+  allowOrigins(app, config.corsOrigins);
   try {
     await app.register(fastifyMultipart, {
       limits: {
