@@ -1,5 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { Config } from './config';
 import { allowOrigins } from './cors';
@@ -25,6 +30,22 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Fastify's lines for every request and answer, logged at the debug level instead of info: at
+ * info, two lines a request with their redaction cost a busy server about as much as answering
+ * it. A request that fails is logged as before.
+ */
+class RequestLog extends LogController {
+  incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** JSON bodies of this protocol are small; the largest is a message of 4000 characters. */
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -36,6 +57,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const store = openStore(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config),
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // A request must arrive whole in time, and a silent connection is closed: a body that stops
     // arriving holds nothing for long. Connections are checked often enough for the time limit.
