@@ -16,6 +16,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web's fonts are WOFF2 assets (metro.config.js), required like every other asset.
+    files: ['**/fontFiles.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

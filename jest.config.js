@@ -16,6 +16,8 @@ const transformed = [
 ];
 
 const shared = {
+  // The web's fonts come in WOFF2, which the preset's list of asset types lacks.
+  transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],

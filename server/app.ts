@@ -1,7 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { Config } from './config';
+import { allowOrigins } from './cors';
 import { openStore, type Store } from './db/store';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
@@ -13,6 +19,7 @@ import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
 import { errorAnswer, parseWellFormedJson } from './http';
 import { UploadSlots } from './inflight';
+import { loggerOptions } from './logging';
 import { clearIncoming } from './pictures';
 import { staffApp } from './staff';
 import { texts } from './texts';
@@ -24,13 +31,21 @@ declare module 'fastify' {
   }
 }
 
-/** Members whose values never reach the log, wherever they stand. */
-const SECRET_NAMES = ['token', 'password', 'signature', 'api_secret'];
-const redact = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  ...SECRET_NAMES.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
-];
+/**
+ * Fastify's lines for every request and answer, logged at the debug level instead of info: at
+ * info, two lines a request with their redaction cost a busy server about as much as answering
+ * it. A request that fails is logged as before.
+ */
+class RequestLog extends LogController {
+  incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
 
 /** JSON bodies of this protocol are small; the largest is a message of 4000 characters. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -42,7 +57,8 @@ const JSON_BODY_LIMIT = 64 * 1024;
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const store = openStore(config.dataDir);
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } },
+    logger: loggerOptions(config),
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // A request must arrive whole in time, and a silent connection is closed: a body that stops
     // arriving holds nothing for long. Connections are checked often enough for the time limit.
@@ -57,6 +73,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
+  allowOrigins(app, config.corsOrigins);
   try {
     await app.register(fastifyMultipart, {
       limits: {

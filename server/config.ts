@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseOrigins } from './cors';
+
 /** Development account of the built-in image host; the app's development settings use the same. */
 export const DEV_IMAGE_HOST = {
   apiKey: '123456789012345',
@@ -35,6 +37,10 @@ export interface Config {
   uploadsPerAddress: number;
   uploadsInFlight: number;
   logLevel: string;
+  /** "pretty" for lines a person reads, "json" for one JSON record a line. */
+  logFormat: 'pretty' | 'json';
+  /** Origins whose pages may read the answers (development servers of the app); none by default. */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,6 +76,14 @@ function publicUrl(env: Env): string | null {
   return url.origin + url.pathname.replace(/\/*$/, '/');
 }
 
+function logFormat(env: Env): Config['logFormat'] {
+  const value = text(env, 'LOG_FORMAT', process.stdout.isTTY ? 'pretty' : 'json');
+  if (value !== 'pretty' && value !== 'json') {
+    throw new Error(`LOG_FORMAT must be "pretty" or "json", not "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the server's settings from the environment, with development defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
@@ -96,6 +110,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerAddress: integer(env, 'UPLOADS_PER_ADDRESS', 8, 1, 10_000),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 64, 1, 100_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
+    corsOrigins: parseOrigins(env.CORS_ORIGINS),
   };
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');

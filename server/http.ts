@@ -190,6 +190,24 @@ export function pageWindow(query: unknown, pageSize: number): { limit: number; o
   return { limit: pageSize, offset: (page - 1) * pageSize };
 }
 
+/**
+ * JSON schemas of answers, for Fastify's serializer, which writes an answer from its schema faster
+ * than JSON.stringify does. They list every member the answer has; a member whose stored value may
+ * be a number, a text or null is left untyped, so that it is written exactly as it is.
+ */
+export const asStored = {} as const;
+export const text = { type: 'string' } as const;
+export const wholeNumber = { type: 'integer' } as const;
+
+/** An answer of `status` "success" with the given members. */
+export function successAnswer(properties: Record<string, object>) {
+  return { 200: { type: 'object', properties: { status: text, ...properties } } } as const;
+}
+
+/** A list of records with the given members. */
+export const listOf = (properties: Record<string, object>) =>
+  ({ type: 'array', items: { type: 'object', properties } }) as const;
+
 /** JSON schema of an id that the app sends back as it received it: a number or a text. */
 export const idSchema = { type: ['integer', 'string'], maxLength: 20 } as const;
 

@@ -1,5 +1,4 @@
 import type { Config } from './config';
-import type { ClientRow } from './db/clients';
 import type { Store } from './db/store';
 import { HttpError } from './http';
 import { newToken, tokenHash } from './secrets';
@@ -17,7 +16,7 @@ export function startSession(store: Store, config: Config, clientId: number): st
 }
 
 /** The client of a live session; a missing, wrong or expired token is answered 401. */
-export function sessionClient(store: Store, token: unknown): ClientRow {
+export function sessionClient(store: Store, token: unknown): { id: number } {
   const client =
     typeof token === 'string' && token !== ''
       ? store.clients.bySession(tokenHash(token), Date.now())

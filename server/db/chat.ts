@@ -26,10 +26,24 @@ export interface RoomRow {
   title: string;
 }
 
+// A text message has no upload to look up.
 const selectMessage = `
-  SELECT m.id, m.room_id, m.client_id, m.message_type, m.message, u.path AS upload_path,
+  SELECT m.id, m.room_id, m.client_id, m.message_type, m.message,
+         CASE WHEN m.upload_id IS NULL THEN NULL
+              ELSE (SELECT path FROM uploads WHERE id = m.upload_id) END AS upload_path,
          m.created_at
-  FROM messages m LEFT JOIN uploads u ON u.id = m.upload_id`;
+  FROM messages m`;
+/** A row of `selectMessage` read as an array. */
+const messageRow = ([
+  id,
+  room_id,
+  client_id,
+  message_type,
+  message,
+  upload_path,
+  created_at,
+]: unknown[]) =>
+  ({ id, room_id, client_id, message_type, message, upload_path, created_at }) as MessageRow;
 
 /** Chat rooms between the practice and its clients, and their messages. */
 export function chatTables(db: Database) {
@@ -53,10 +67,11 @@ export function chatTables(db: Database) {
      VALUES (@room_id, @client_id, @message_type, @message, @upload_id, @created_at)`,
   );
   const messageById = db.prepare(`${selectMessage} WHERE m.id = ?`);
-  const messagesPage = db.prepare(
-    `SELECT * FROM (${selectMessage} WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?)
-     ORDER BY id`,
-  );
+  // Read as arrays, newest first, and turned round here: a page is read on every opening of a
+  // room, and rows made into objects by the driver cost it twice the time.
+  const messagesPage = db
+    .prepare(`${selectMessage} WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
+    .raw();
 
   return {
     /** Opens a room for the given clients; the practice takes part in every room. */
@@ -85,6 +100,6 @@ export function chatTables(db: Database) {
      * messages. Within the page the oldest comes first.
      */
     messages: (roomId: number, limit: number, offset: number) =>
-      messagesPage.all(roomId, limit, offset) as MessageRow[],
+      (messagesPage.all(roomId, limit, offset) as unknown[][]).reverse().map(messageRow),
   };
 }

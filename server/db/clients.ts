@@ -46,9 +46,9 @@ export function clientsTable(db: Database) {
   const insertSession = db.prepare(
     'INSERT INTO sessions (client_id, token_hash, expires_at) VALUES (?, ?, ?)',
   );
+  // Every request with a token asks this: the session alone, by its unique hash.
   const bySession = db.prepare(
-    `${selectClient} JOIN sessions s ON s.client_id = c.id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
+    'SELECT client_id AS id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
 
@@ -81,9 +81,9 @@ export function clientsTable(db: Database) {
       insertSession.run(clientId, tokenHash, expiresAt);
     },
 
-    /** The client whose live session has this token hash. */
+    /** The id of the client whose live session has this token hash. */
     bySession: (tokenHash: Buffer, now: number) =>
-      bySession.get(tokenHash, now) as ClientRow | undefined,
+      bySession.get(tokenHash, now) as { id: number } | undefined,
 
     dropExpiredSessions(now: number): void {
       dropExpired.run(now);

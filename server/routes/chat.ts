@@ -1,7 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { MessageRow } from '../db/chat';
-import { HttpError, idSchema, pageQuery, pageWindow, parseId, publicRoot } from '../http';
+import {
+  HttpError,
+  idSchema,
+  listOf,
+  pageQuery,
+  pageWindow,
+  parseId,
+  publicRoot,
+  successAnswer,
+  text,
+  wholeNumber,
+} from '../http';
 import { sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 import type { Services } from './services';
@@ -19,6 +30,15 @@ function isWebAddress(text: string): boolean {
     return false;
   }
 }
+
+const messageMembers = {
+  id: wholeNumber,
+  room_id: wholeNumber,
+  from_id: wholeNumber,
+  message_type: text,
+  message: text,
+  created_at: text,
+};
 
 /** Chat rooms and their messages, each only to the room's members. */
 export async function chatRoutes(app: FastifyInstance, { config, store }: Services) {
@@ -48,9 +68,11 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
   } as const;
 
   // The practice has one kind of room, so `room_type` selects nothing.
+  const roomsAnswer = successAnswer({ rooms: listOf({ room_id: wholeNumber, title: text }) });
+
   app.post(
     '/api/v2/chat/rooms_list',
-    { schema: { querystring: pageQuery, body: roomsBody } },
+    { schema: { querystring: pageQuery, body: roomsBody, response: roomsAnswer } },
     async (request) => {
       const client = sessionClient(store, (request.body as { token?: string }).token);
       const { limit, offset } = pageWindow(request.query, ROOMS_PAGE_SIZE);
@@ -64,9 +86,11 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
     properties: { user_id: idSchema, room_id: idSchema, token: tokenSchema },
   } as const;
 
+  const messagesAnswer = successAnswer({ messages: listOf(messageMembers) });
+
   app.post(
     '/api/chat/get_messages',
-    { schema: { querystring: pageQuery, body: messagesBody } },
+    { schema: { querystring: pageQuery, body: messagesBody, response: messagesAnswer } },
     async (request) => {
       const body = request.body as {
         user_id: number | string;
@@ -95,25 +119,31 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
   } as const;
 
   // The answer is the stored message record itself; the app adds it to the conversation as it is.
-  app.post('/api/v2/chat/send_message', { schema: { body: sendBody } }, async (request) => {
-    const body = request.body as {
-      token?: string;
-      msgType: 'text' | 'media';
-      text: string;
-      room_id: number | string;
-    };
-    const client = sessionClient(store, body.token);
-    if (body.msgType === 'media' && !isWebAddress(body.text)) {
-      throw new HttpError(400, 'A picture message must be an http or https address');
-    }
-    const room = memberRoom(body.room_id, client.id);
-    const row = store.chat.addMessage({
-      room_id: room,
-      client_id: client.id,
-      message_type: body.msgType,
-      message: body.text,
-      upload_id: null,
-    });
-    return messageRecord(row, request);
-  });
+  const sendAnswer = { 200: { type: 'object', properties: messageMembers } } as const;
+
+  app.post(
+    '/api/v2/chat/send_message',
+    { schema: { body: sendBody, response: sendAnswer } },
+    async (request) => {
+      const body = request.body as {
+        token?: string;
+        msgType: 'text' | 'media';
+        text: string;
+        room_id: number | string;
+      };
+      const client = sessionClient(store, body.token);
+      if (body.msgType === 'media' && !isWebAddress(body.text)) {
+        throw new HttpError(400, 'A picture message must be an http or https address');
+      }
+      const room = memberRoom(body.room_id, client.id);
+      const row = store.chat.addMessage({
+        room_id: room,
+        client_id: client.id,
+        message_type: body.msgType,
+        message: body.text,
+        upload_id: null,
+      });
+      return messageRecord(row, request);
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { Services } from './services';
@@ -34,9 +34,38 @@ export async function fileRoutes(app: FastifyInstance, { config, store }: Servic
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       // Hidden files and folders (".env", ".git") are not part of the web app.
       dotfiles: 'ignore',
+      // The export writes "<file>.br" and "<file>.gz" beside each file that compresses; the one
+      // the browser accepts is sent, and the file itself to a browser that accepts neither.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webFileHeaders(config.webDir),
     });
   }
+}
+
+/** An exported file whose name carries its content's hash: the scripts, fonts and pictures. */
+const HASHED = /\.[0-9a-f]{32}(@\dx)?\.\w+$|^\/_expo\/static\//;
+const COMPRESSED = /\.(br|gz)$/;
+
+/**
+ * A file whose name changes with its content is kept by browsers and caches for a year without
+ * asking again; anything else (the page above all, which names the current scripts) is asked
+ * for again each time, and answered 304 while it is unchanged. A file that comes in several
+ * encodings says so, so that a cache keeps each one apart.
+ */
+function webFileHeaders(webDir: string) {
+  return (response: SetHeadersResponse, file: string): void => {
+    const original = file.replace(COMPRESSED, '');
+    const address = `/${path.relative(webDir, original).split(path.sep).join('/')}`;
+    response.setHeader(
+      'cache-control',
+      HASHED.test(address) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+    if (file !== original || fs.existsSync(`${file}.gz`)) {
+      response.setHeader('vary', 'accept-encoding');
+    }
+  };
 }

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, idSchema, pageQuery, pageWindow, parseId, readForm } from '../http';
+import {
+  asStored,
+  HttpError,
+  idSchema,
+  listOf,
+  pageQuery,
+  pageWindow,
+  parseId,
+  readForm,
+  successAnswer,
+  text,
+  wholeNumber,
+} from '../http';
 import { sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 import { localMinute } from '../time';
@@ -12,13 +24,29 @@ const VISITS_PAGE_SIZE = 20;
 export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
   const tokenBody = { type: 'object', properties: { token: tokenSchema } } as const;
 
-  app.post('/api/v2/home', { schema: { body: tokenBody } }, async (request) => {
-    const client = sessionClient(store, (request.body as { token?: string }).token);
-    return {
-      status: 'success',
-      summary: store.records.summary(client.id, localMinute(new Date())),
-    };
+  const homeAnswer = successAnswer({
+    summary: {
+      type: 'object',
+      properties: {
+        current_weight: asStored,
+        visits_count: wholeNumber,
+        nextVisitDate: asStored,
+        subscription_plan: asStored,
+      },
+    },
   });
+
+  app.post(
+    '/api/v2/home',
+    { schema: { body: tokenBody, response: homeAnswer } },
+    async (request) => {
+      const client = sessionClient(store, (request.body as { token?: string }).token);
+      return {
+        status: 'success',
+        summary: store.records.summary(client.id, localMinute(new Date())),
+      };
+    },
+  );
 
   const visitsBody = {
     type: 'object',
@@ -26,9 +54,25 @@ export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
     properties: { user_id: idSchema, token: tokenSchema },
   } as const;
 
+  const measurement = asStored;
+  const visitsAnswer = successAnswer({
+    patient_visits: listOf({
+      id: wholeNumber,
+      visit_date: text,
+      weight: measurement,
+      height: measurement,
+      salt: measurement,
+      protein: measurement,
+      water: measurement,
+      fat: measurement,
+      bmi: measurement,
+      note: text,
+    }),
+  });
+
   app.post(
     '/api/v2/visit/list',
-    { schema: { querystring: pageQuery, body: visitsBody } },
+    { schema: { querystring: pageQuery, body: visitsBody, response: visitsAnswer } },
     async (request) => {
       const body = request.body as { user_id: number | string; token?: string };
       const client = sessionClient(store, body.token);

@@ -195,8 +195,16 @@ describe('the database across restarts and crashes', async () => {
   });
 });
 
-test('secrets never reach the log', async () => {
-  const running = await startServerProcess(testEnv(tempDir(), { LOG_LEVEL: 'trace' }));
+for (const format of ['json', 'pretty']) {
+  test(`secrets never reach the log, written as ${format}`, async () => {
+    await secretsStayOutOfTheLog(format);
+  });
+}
+
+async function secretsStayOutOfTheLog(format: string) {
+  const running = await startServerProcess(
+    testEnv(tempDir(), { LOG_LEVEL: 'trace', LOG_FORMAT: format }),
+  );
   const client = await register(running);
   const { url } = running;
   await postJson(`${url}api/v2/user/login`, {
@@ -219,6 +227,12 @@ test('secrets never reach the log', async () => {
   await running.exited;
   const log = running.output();
   assert.match(log, /incoming request/, 'requests were logged');
+  const lines = log.split('\n').filter((line) => line.includes('incoming request'));
+  assert.equal(
+    lines.every((line) => line.startsWith('{')),
+    format === 'json',
+    `the log is written as ${format}`,
+  );
   for (const secret of [
     client.password,
     'guessed-pass',
@@ -228,4 +242,4 @@ test('secrets never reach the log', async () => {
   ]) {
     assert.equal(log.includes(secret), false, `"${secret}" is in the log`);
   }
-});
+}

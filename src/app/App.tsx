@@ -12,13 +12,12 @@ import {
 } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { iconFonts } from '@/components/icons';
 import { KeyboardProvider } from '@/components/keyboard';
 import { toastConfig } from '@/components/toast';
-import { textFonts } from '@/i18n';
 import { colors, moderateScale, responsiveWidth } from '@/theme';
 
 import { defaultOptions } from './defaultOptions';
+import { fonts, fontsReady } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { APP_STACK, navigationRef, type StackParams } from './navigation';
 import { pinLayoutDirection } from './pinLayoutDirection';
@@ -28,10 +27,11 @@ import { resetPanes } from './sideMenuState';
 import { useWebPage } from './webPage';
 
 // At program load, before anything is drawn: the platform's own layout direction is pinned to
-// left-to-right, the native splash stays up until the fonts are in, the store (imported above)
-// exists, and the screens are registered.
+// left-to-right, the native splash stays up until the app's own splash is drawn, the fonts are
+// asked for, the store (imported above) exists, and the screens are registered.
 pinLayoutDirection();
 void NativeSplash.preventAutoHideAsync().catch(() => undefined);
+void fontsReady();
 const registry = registerScreens();
 const MenuContent = registry.find(({ name }) => name === 'MenuContent')!.component;
 
@@ -50,14 +50,12 @@ const stackScreens = registry.map(({ name, component: Screen }) => {
 const splashRoute = { name: 'SplashScreen', key: 'SplashScreen' };
 const initialState: InitialState = { routes: [splashRoute] };
 
-const fonts = { ...textFonts, ...iconFonts };
-
 /**
  * The safe areas, in this one place for every screen: a band in the primary colour under the
  * status bar (the notch and the Dynamic Island on iOS), and the bottom kept clear of Android's
  * navigation bar and iOS's home indicator. The panes and the toasts stay inside them too.
  */
-function Frame() {
+function Frame({ fontsIn }: { fontsIn: boolean }) {
   const insets = useSafeAreaInsets();
   useWebPage();
   return (
@@ -66,8 +64,10 @@ function Frame() {
       <View style={[styles.statusBar, { height: insets.top }]} />
       <SideMenu
         width={responsiveWidth(82)}
-        left={<MenuContent navigationId={`${APP_STACK}.left`} data={null} />}
-        right={<MenuContent navigationId={`${APP_STACK}.right`} data={null} />}
+        // The panes hold texts, so they are drawn once the fonts are in; the splash, which keeps
+        // them shut, waits for the fonts too before it leaves.
+        left={fontsIn && <MenuContent navigationId={`${APP_STACK}.left`} data={null} />}
+        right={fontsIn && <MenuContent navigationId={`${APP_STACK}.right`} data={null} />}
       >
         <NavigationContainer
           ref={navigationRef}
@@ -92,22 +92,23 @@ function Frame() {
 /**
  * The root laid out at every launch: the side-menu root `slideMenu` with a `MenuContent` pane on
  * each side around `AppStack`. The store outlives it, so a relaunch keeps what the store holds.
+ * It draws at once: the splash shows no text, so it does not wait for the fonts, which every
+ * screen after it needs (SplashScreen waits for them before it leaves).
  */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fonts);
   // A font that fails to load leaves its texts in the system's font rather than a blank app.
-  const ready = fontsLoaded || fontError != null;
+  const fontsIn = fontsLoaded || fontError != null;
   // Once per launch, before anything draws: the new root starts with both panes closed.
   useState(resetPanes);
   useEffect(() => {
-    if (ready) void NativeSplash.hideAsync().catch(() => undefined);
-  }, [ready]);
-  if (!ready) return null;
+    void NativeSplash.hideAsync().catch(() => undefined);
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <GestureRoot style={styles.root}>
         <KeyboardProvider>
-          <Frame />
+          <Frame fontsIn={fontsIn} />
         </KeyboardProvider>
       </GestureRoot>
     </SafeAreaProvider>

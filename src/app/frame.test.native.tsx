@@ -70,15 +70,20 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['while the fonts load, draws nothing and keeps the native splash', [false, null], false],
-    ['once they are in, draws the app and hides the splash', [true, null], true],
-    ['when a font fails, draws the app in the system font', [false, new Error('no font')], true],
-  ])('%s', async (_name, fonts, drawn) => {
+    [
+      'while the fonts load, draws the splash at once but not the texts of the panes',
+      [false, null],
+      0,
+    ],
+    ['once they are in, draws the panes too', [true, null], 2],
+    ['when a font fails, draws the panes in the system font', [false, new Error('no font')], 2],
+  ])('%s', async (_name, fonts, panes) => {
     jest.mocked(useFonts).mockReturnValue(fonts as ReturnType<typeof useFonts>);
     render(<App />);
     await act(async () => {});
-    expect(screen.queryByTestId('slideMenu') !== null).toBe(drawn);
-    expect(NativeSplash.hideAsync).toHaveBeenCalledTimes(drawn ? 1 : 0);
+    expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
+    expect(NativeSplash.hideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('menu-header')).toHaveLength(panes);
   });
 });
 

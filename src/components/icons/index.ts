@@ -3,25 +3,13 @@
 // `scripts/fonts.ts` into ./generated.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { fontFiles } from './fontFiles';
 import generatedGlyphMaps from './generated/glyphmap.json';
 import { iconFontFamily, iconSetNames, type IconName, type IconSetName } from './manifest';
 
 export type { IconName, IconSetName } from './manifest';
 
 const glyphMaps: { [S in IconSetName]: Record<IconName<S>, number> } = generatedGlyphMaps;
-
-// Static requires, so that the bundler ships each font as an asset.
-const fontFiles: Record<IconSetName, number> = {
-  AntDesign: require('./generated/AntDesign.ttf'),
-  Entypo: require('./generated/Entypo.ttf'),
-  Octicons: require('./generated/Octicons.ttf'),
-  FontAwesome: require('./generated/FontAwesome.ttf'),
-  FontAwesome5: require('./generated/FontAwesome5.ttf'),
-  MaterialIcons: require('./generated/MaterialIcons.ttf'),
-  MaterialCommunityIcons: require('./generated/MaterialCommunityIcons.ttf'),
-  EvilIcons: require('./generated/EvilIcons.ttf'),
-  Foundation: require('./generated/Foundation.ttf'),
-};
 
 function iconSet<S extends IconSetName>(set: S) {
   return createIconSet(glyphMaps[set], iconFontFamily(set), fontFiles[set]);

@@ -17,7 +17,7 @@ jest.mock('@/app/navigation', () => ({
   push: jest.fn(),
   pop: jest.fn(),
   resetTo: jest.fn(),
-  navigationRef: { addListener: () => () => undefined },
+  navigationRef: { addListener: () => () => undefined, isReady: () => false },
 }));
 
 const record = {

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { fontsReady } from '@/app/fonts';
 import { enableSideMenu, resetTo } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
 import { getUser, useAppDispatch } from '@/store';
@@ -13,7 +14,8 @@ export const SPLASH_MS = 3000;
 
 /**
  * The logo for three seconds while the language and the remembered sign-in are restored; then
- * Home for a remembered user, Login otherwise.
+ * Home for a remembered user, Login otherwise. It is drawn before the fonts are in (it has no
+ * text), and leaves only once they are, however long they take.
  */
 export default function SplashScreen({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
@@ -25,7 +27,7 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
     });
     enableSideMenu(false);
     const timer = setTimeout(async () => {
-      const record = await loadUser();
+      const [record] = await Promise.all([loadUser(), fontsReady()]);
       if (!shown) return;
       if (record) dispatch(getUser(record));
       resetTo(navigationId, record ? 'Home' : 'Login');

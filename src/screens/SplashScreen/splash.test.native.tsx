@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { fontsReady } from '@/app/fonts';
 import { enableSideMenu, resetTo } from '@/app/navigation';
 import { getLanguage } from '@/i18n';
 import { createAppStore } from '@/store/store';
@@ -10,6 +11,7 @@ import * as secureStore from '@/store/secureStore';
 import SplashScreen, { SPLASH_MS } from '.';
 
 jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/app/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/store/secureStore', () => {
   const items = new Map<string, string>();
   return {
@@ -76,4 +78,23 @@ describe('the splash screen', () => {
       expect(stored.has('@VeloraUser')).toBe(kept);
     },
   );
+
+  it('is drawn before the fonts are in, and leaves only once they are', async () => {
+    let fontsIn = () => {};
+    jest.mocked(fontsReady).mockReturnValue(new Promise<void>((done) => (fontsIn = done)));
+    await AsyncStorage.clear();
+    stored.clear();
+    render(
+      <Provider store={createAppStore()}>
+        <SplashScreen navigationId="SplashScreen" data={null} />
+      </Provider>,
+    );
+    expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_MS * 2);
+    });
+    expect(resetTo).not.toHaveBeenCalled();
+    await act(async () => fontsIn());
+    expect(resetTo).toHaveBeenCalledWith('SplashScreen', 'Login');
+  });
 });
