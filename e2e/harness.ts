@@ -1,5 +1,6 @@
 // What every browser journey needs: Debian's Chromium driven by playwright-core, the exported web
 // app, and a real practice server on a free loopback port with a fresh database.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -59,12 +60,20 @@ async function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
+  /** What the server wrote to stdout and stderr so far, when started with `captureLog`. */
+  log(): string;
   /** Stops it and removes its data; a second call does nothing. */
   stop(): Promise<void>;
 }
 
-/** A practice server with demo data, serving the exported app, on a free loopback port. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * A practice server with demo data, serving the exported app, on a free loopback port. Its log goes
+ * nowhere, or with `captureLog` into `log()` (its errors go to the test's stderr either way).
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  { captureLog = false } = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'nutrivora-e2e-'));
   const url = `http://127.0.0.1:${port}/`;
@@ -82,9 +91,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DEMO: '1',
         ...env,
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', captureLog ? 'pipe' : 'ignore', captureLog ? 'pipe' : 'inherit'],
     },
   );
+  let output = '';
+  const keep = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', (chunk: Buffer) => {
+    keep(chunk);
+    process.stderr.write(chunk);
+  });
+  const log = () => output;
 
   const stop = async () => {
     const running = child;
@@ -101,7 +118,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     try {
-      if ((await fetch(url)).ok) return { url, stop };
+      if ((await fetch(url)).ok) return { url, log, stop };
     } catch {
       // not listening yet
     }
@@ -118,17 +135,29 @@ export interface AppPage {
   errors: Error[];
   /** Every request the page made, by address. */
   requests: string[];
+  /** Every console message of the page, as its text. */
+  console: string[];
 }
 
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+/** Opens the app in a fresh browser context; `language` is stored first, as a choice made before. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  { language }: { language?: 'ar' | 'en' } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  if (language) {
+    await context.addInitScript((code) => localStorage.setItem('@lang', code), language);
+  }
   const page = await context.newPage();
   const errors: Error[] = [];
   const requests: string[] = [];
+  const messages: string[] = [];
   page.on('pageerror', (error) => errors.push(error));
   page.on('request', (request) => requests.push(request.url()));
+  page.on('console', (message) => messages.push(message.text()));
   await page.goto(url);
-  return { context, page, errors, requests };
+  return { context, page, errors, requests, console: messages };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -137,15 +166,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** A browser and a fresh server for the journeys of one file, started before them and stopped after. */
-export function journeySetup(env: Record<string, string> = {}) {
+export function journeySetup(env: Record<string, string> = {}, options = { captureLog: false }) {
   const setup = {} as { browser: Browser; server: RunningServer };
   before(async () => {
     setup.browser = await launchBrowser();
-    setup.server = await startServer(env);
+    setup.server = await startServer(env, options);
   });
   after(async () => {
     await setup.browser?.close();
     await setup.server?.stop();
   });
   return setup;
+}
+
+/** Runs the staff console on the database in `dataDir` (also while a server uses it). */
+export function practiceConsole(dataDir: string, args: string[]): void {
+  const run = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(ROOT, 'server', 'console.ts'), ...args],
+    { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, run.stderr);
 }

@@ -47,6 +47,23 @@ export async function chooseInMenu(page: Page, side: Side, testID: string): Prom
   await pane.getByTestId(testID).click();
 }
 
+export interface NewClient {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+/** On the signup screen: fills the form with `client` (gender and birth date as offered) and sends it. */
+export async function register(page: Page, client: NewClient): Promise<void> {
+  await page.getByTestId('signup-name').fill(client.name);
+  await page.getByTestId('signup-email').fill(client.email);
+  await page.getByTestId('signup-phone').fill(client.phone);
+  await page.getByTestId('signup-password').fill(client.password);
+  await page.getByTestId('signup-confirm').fill(client.password);
+  await page.getByTestId('signup-submit').click();
+}
+
 /** Scrolls the list `testID` to its top, then drags it down from there as a finger would. */
 export async function pullToRefresh(page: Page, testID: string): Promise<void> {
   const list = page.getByTestId(testID);

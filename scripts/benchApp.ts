@@ -13,6 +13,7 @@ import { PHONE, launchBrowser } from '../e2e/harness';
 import { landedOn, signIn } from '../e2e/journeys';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
+import type { Store } from '../server/db/store';
 import { DEMO_CLIENT } from '../server/demo';
 import { BENCH_REQUEST_KEY } from '../src/bench/benchRequest';
 import { WEB_DIR, buildWebIfNeeded } from './buildWeb';
@@ -28,8 +29,14 @@ const WORDS = 'water salad protein walk plan lunch dinner well done rice fish oa
   ' ',
 );
 
-/** A practice server with the demo data and one room of MESSAGES messages, all on page 1. */
-async function startBenchServer() {
+/**
+ * A practice server with the demo data, serving the export, on a free loopback port, after `fill`
+ * has added to the demo client's records; `stop` closes it and removes its data.
+ */
+export async function startDemoServer<T>(
+  settings: Record<string, string>,
+  fill: (store: Store, clientId: number) => T,
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nutrivora-bench-app-'));
   const app = await buildApp(
     loadConfig({
@@ -37,22 +44,32 @@ async function startBenchServer() {
       PORT: '0',
       WEB_DIR: resolve(WEB_DIR),
       DEMO: '1',
-      MESSAGES_PAGE_SIZE: String(MESSAGES),
       LOG_LEVEL: 'silent',
+      ...settings,
     }),
   );
-  const client = app.store.clients.byPhone(DEMO_CLIENT.phone)!;
-  const room = app.store.chat.openRoom(ROOM_TITLE, [client.id]);
+  const filled = fill(app.store, app.store.clients.byPhone(DEMO_CLIENT.phone)!.id);
+  const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
+  const stop = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, filled, stop };
+}
+
+/** One room of MESSAGES messages, all on page 1. */
+function longRoom(store: Store, clientId: number): number {
+  const room = store.chat.openRoom(ROOM_TITLE, [clientId]);
   const start = Date.now() - MESSAGES * 60_000;
   for (let n = 0; n < MESSAGES; n++) {
     const words = Array.from(
       { length: 3 + ((n * 7) % 25) },
       (_, k) => WORDS[(n + k) % WORDS.length],
     );
-    app.store.chat.addMessage(
+    store.chat.addMessage(
       {
         room_id: room,
-        client_id: n % 3 === 0 ? null : client.id,
+        client_id: n % 3 === 0 ? null : clientId,
         message_type: 'text',
         message: `${n + 1}. ${words.join(' ')}`,
         upload_id: null,
@@ -60,12 +77,7 @@ async function startBenchServer() {
       new Date(start + n * 60_000).toISOString(),
     );
   }
-  const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
-  const stop = async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, room, client, stop };
+  return room;
 }
 
 /**
@@ -118,13 +130,19 @@ const SCROLLING = `async ({ testId, frames, step }) => {
   return (frames * 1000) / (now - first);
 }`;
 
-interface Figures {
+export interface Figures {
   drawMs: number;
   fps: number;
 }
 
-async function measure(page: Page, testId: string) {
+/** The draw time, then the frame rate while scrolling, after `beforeScroll` when given. */
+export async function measure(
+  page: Page,
+  testId: string,
+  beforeScroll?: () => Promise<void>,
+): Promise<Figures> {
   const drawMs = (await page.evaluate(`(${DRAWN})(${JSON.stringify({ testId })})`)) as number;
+  await beforeScroll?.();
   await page.waitForTimeout(500);
   const fps = (await page.evaluate(
     `(${SCROLLING})(${JSON.stringify({ testId, frames: SCROLL_FRAMES, step: SCROLL_STEP_PX })})`,
@@ -132,7 +150,7 @@ async function measure(page: Page, testId: string) {
   return { drawMs, fps };
 }
 
-async function slowPage(browser: Browser) {
+export async function slowPage(browser: Browser) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   await context.addInitScript(markMessagesAnswer);
   const page = await context.newPage();
@@ -186,43 +204,55 @@ async function bareListRuns(
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main() {
+/** The demo client's user record, signed in on the server at `url`. */
+export async function demoUser(url: string): Promise<unknown> {
+  const login = await fetch(`${url}api/v2/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_email: DEMO_CLIENT.phone, password: DEMO_CLIENT.password }),
+  });
+  return login.json();
+}
+
+/** The conversation and the bare list, each RUNS times, in one run. */
+export async function chatListBench(): Promise<{ bare: Figures[]; chat: Figures[] }> {
   buildWebIfNeeded();
-  const server = await startBenchServer();
+  const server = await startDemoServer({ MESSAGES_PAGE_SIZE: String(MESSAGES) }, longRoom);
   const browser = await launchBrowser();
   try {
-    const login = await fetch(`${server.url}api/v2/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_email: DEMO_CLIENT.phone, password: DEMO_CLIENT.password }),
-    });
-    const user = await login.json();
-    const bare = await bareListRuns(browser, server.url, { user, roomId: server.room });
+    const user = await demoUser(server.url);
+    const bare = await bareListRuns(browser, server.url, { user, roomId: server.filled });
     const chat = await conversationRuns(browser, server.url);
-
-    const row = (name: string, runs: Figures[]) => {
-      const draws = runs.map((r) => r.drawMs.toFixed(0)).join(', ');
-      const fps = runs.map((r) => r.fps.toFixed(1)).join(', ');
-      console.log(`${name.padEnd(14)} drawn in ${draws} ms   scrolling at ${fps} fps`);
-    };
-    console.log(
-      `${MESSAGES} messages, ${PHONE.width}×${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`,
-    );
-    row('bare list', bare);
-    row('conversation', chat);
-    const drawRatio = median(chat.map((r) => r.drawMs)) / median(bare.map((r) => r.drawMs));
-    const fpsRatio = median(chat.map((r) => r.fps)) / median(bare.map((r) => r.fps));
-    console.log(
-      `medians: draw time ${drawRatio.toFixed(2)}× the bare list's (goal ≤ 1.5×), ` +
-        `frame rate ${(fpsRatio * 100).toFixed(0)} % of the bare list's (goal ≥ 90 %)`,
-    );
+    return { bare, chat };
   } finally {
     await browser.close();
     await server.stop();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+async function main() {
+  const { bare, chat } = await chatListBench();
+  const row = (name: string, runs: Figures[]) => {
+    const draws = runs.map((r) => r.drawMs.toFixed(0)).join(', ');
+    const fps = runs.map((r) => r.fps.toFixed(1)).join(', ');
+    console.log(`${name.padEnd(14)} drawn in ${draws} ms   scrolling at ${fps} fps`);
+  };
+  console.log(
+    `${MESSAGES} messages, ${PHONE.width}×${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`,
+  );
+  row('bare list', bare);
+  row('conversation', chat);
+  const drawRatio = median(chat.map((r) => r.drawMs)) / median(bare.map((r) => r.drawMs));
+  const fpsRatio = median(chat.map((r) => r.fps)) / median(bare.map((r) => r.fps));
+  console.log(
+    `medians: draw time ${drawRatio.toFixed(2)}× the bare list's (goal ≤ 1.5×), ` +
+      `frame rate ${(fpsRatio * 100).toFixed(0)} % of the bare list's (goal ≥ 90 %)`,
+  );
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,20 +1,18 @@
-import type { ComponentType } from 'react';
+import { Suspense, createElement, use, useEffect, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { AppHeader } from '@/components/AppHeader';
+import { LoadingView } from '@/components/LoadingView';
+import { ServerErrorView } from '@/components/ServerErrorView';
 import { store } from '@/store';
-import Chat from '@/screens/Chat';
-import ChatPeople from '@/screens/ChatPeople';
 import Diet from '@/screens/Diet';
 import Home from '@/screens/Home';
 import Login from '@/screens/Login';
 import MenuContent from '@/screens/MenuContent';
-import Profile from '@/screens/Profile';
-import SelectDietSystem from '@/screens/SelectDietSystem';
-import SelectLanguage from '@/screens/SelectLanguage';
-import Signup from '@/screens/Signup';
 import SplashScreen from '@/screens/SplashScreen';
-import UpdateProfile from '@/screens/UpdateProfile';
 import Visits from '@/screens/Visits';
+import { colors } from '@/theme';
 
 import { screenNames, type ScreenName, type ScreenProps } from './screenNames';
 
@@ -33,21 +31,70 @@ export function HOC<P extends object>(Screen: ComponentType<P>): ComponentType<P
 
 type Screen = ComponentType<ScreenProps<any>>;
 
-/** The screens by their registered names. */
+/**
+ * A screen whose code, with the libraries only it uses, is loaded when it is first shown: the web
+ * export puts it in a file of its own, and the first screens do not wait for it. Meanwhile the
+ * loading view stands in; a load that fails (the network gone) shows the server-error view under
+ * a back arrow, and the next visit tries again. On a phone every screen is in the one bundle, so
+ * they are all taken at once at start and a first visit never waits.
+ */
+function onFirstUse(load: () => Promise<{ default: Screen }>): Screen {
+  let loaded: Screen | null = null;
+  let loading: Promise<Screen | null> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module.default),
+      () => null,
+    ));
+
+  function Body(props: ScreenProps) {
+    const Loaded = loaded ?? use(start());
+    useEffect(() => {
+      // A failed load is tried again on the next visit.
+      if (!Loaded) loading = null;
+    }, [Loaded]);
+    // The screen is loaded once and kept, so it is the same component at every draw.
+    return createElement(Loaded ?? Unavailable, props);
+  }
+  function LoadedOnFirstUse(props: ScreenProps) {
+    return (
+      <Suspense fallback={<LoadingView />}>
+        <Body {...props} />
+      </Suspense>
+    );
+  }
+  if (Platform.OS !== 'web') void start();
+  return LoadedOnFirstUse;
+}
+
+/** Stands in for a screen whose code could not be loaded. */
+function Unavailable({ navigationId }: ScreenProps) {
+  return (
+    <View style={styles.unavailable}>
+      <AppHeader title="" navigationId={navigationId} />
+      <ServerErrorView />
+    </View>
+  );
+}
+
+/**
+ * The screens by their registered names. The way in and the record screens that Home leads to
+ * come with the app; registration, the chat and the account screens when first shown.
+ */
 const screens: Record<ScreenName, Screen> = {
-  SelectDietSystem,
+  SelectDietSystem: onFirstUse(() => import('@/screens/SelectDietSystem')),
   SplashScreen,
   MenuContent,
   Login,
   Home,
-  UpdateProfile,
+  UpdateProfile: onFirstUse(() => import('@/screens/UpdateProfile')),
   Visits,
-  Signup,
-  Profile,
+  Signup: onFirstUse(() => import('@/screens/Signup')),
+  Profile: onFirstUse(() => import('@/screens/Profile')),
   Diet,
-  ChatPeople,
-  Chat,
-  SelectLanguage,
+  ChatPeople: onFirstUse(() => import('@/screens/ChatPeople')),
+  Chat: onFirstUse(() => import('@/screens/Chat')),
+  SelectLanguage: onFirstUse(() => import('@/screens/SelectLanguage')),
 };
 
 export interface RegisteredScreen {
@@ -59,3 +106,7 @@ export interface RegisteredScreen {
 export function registerScreens(): readonly RegisteredScreen[] {
   return screenNames.map((name) => ({ name, component: HOC(screens[name]) }));
 }
+
+const styles = StyleSheet.create({
+  unavailable: { flex: 1, backgroundColor: colors.white },
+});

@@ -51,13 +51,13 @@ export function RecordRow({
 const styles = StyleSheet.create({
   row: {
     width: responsiveWidth(96),
-    height: responsiveHeight(15),
+    // A least height: with a large system font the row grows rather than cut its texts.
+    minHeight: responsiveHeight(15),
     alignSelf: 'center',
     backgroundColor: colors.white,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
   },
   block: {
-    height: '100%',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: moderateScale(2),

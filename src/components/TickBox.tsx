@@ -22,6 +22,8 @@ interface Props {
   size?: number;
   style?: TickBoxLook;
   testID?: string;
+  /** What screen readers call the box, in the current language. */
+  label?: string;
 }
 
 const defaultLook = {
@@ -38,7 +40,7 @@ const defaultLook = {
  * Whenever its owner draws it again, the owner's `checked` replaces its own tick.
  */
 export function TickBox(props: Props) {
-  const { checked = false, name = '', onChange, size = 20, style, testID } = props;
+  const { checked = false, name = '', onChange, size = 20, style, testID, label } = props;
   // The properties the tick was last taken from: a new set comes with every redraw of the owner.
   const [own, setOwn] = useState({ ticked: checked, from: props });
   let ticked = own.ticked;
@@ -57,7 +59,10 @@ export function TickBox(props: Props) {
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked: ticked }}
+      // The browser's screen readers read the state from this one.
+      aria-checked={ticked}
       onPress={flip}
       style={[styles.box, box, { width: size, height: size }]}
     >

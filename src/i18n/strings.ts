@@ -47,4 +47,5 @@ export const a11y = table({
   profilePicture: { en: 'Profile picture', ar: 'صورة الملف الشخصي' },
   openPicture: { en: 'Open the picture', ar: 'فتح الصورة' },
   message: { en: 'Message', ar: 'الرسالة' },
+  chosenLanguage: { en: 'Chosen language', ar: 'اللغة المختارة' },
 });

@@ -61,7 +61,7 @@ export default function Profile({ navigationId }: ScreenProps) {
         <View
           testID="profile-picture"
           accessible
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={a11y.profilePicture}
           accessibilityActions={[{ name: 'activate' }]}
           onAccessibilityAction={openViewer}
@@ -88,9 +88,12 @@ export default function Profile({ navigationId }: ScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { marginTop: -moderateScale(5) },
+  // Heights are least heights: with a large system font the band and the rows grow, and the band
+  // keeps the name clear of the picture that overlaps its lower edge.
   band: {
     width: '100%',
-    height: responsiveHeight(25),
+    minHeight: responsiveHeight(25),
+    paddingBottom: moderateScale(19),
     alignItems: 'center',
     backgroundColor: colors.primary,
   },
@@ -118,7 +121,7 @@ const styles = StyleSheet.create({
   rows: { marginTop: moderateScale(10) },
   row: {
     width: '100%',
-    height: responsiveHeight(10),
+    minHeight: responsiveHeight(10),
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: '#DBDBDB',
@@ -126,6 +129,9 @@ const styles = StyleSheet.create({
   rowIcon: { marginHorizontal: moderateScale(10) },
   value: {
     flex: 1,
+    // A long address wraps within the row rather than widen it (browsers size a flexible box to
+    // its longest word otherwise).
+    minWidth: 0,
     color: colors.black,
     fontSize: responsiveFontSize(6),
     fontFamily: englishFont,

@@ -7,7 +7,7 @@ import { AppHeader } from '@/components/AppHeader';
 import { Entypo } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TickBox } from '@/components/TickBox';
-import { Strings, arrabicFont, englishFont, useDirection } from '@/i18n';
+import { Strings, a11y, arrabicFont, englishFont, useDirection } from '@/i18n';
 import { removeItem, useAppDispatch, useAppSelector } from '@/store';
 import { chooseLanguage } from '@/store/chooseLanguage';
 import {
@@ -24,7 +24,8 @@ const languages = [
   { rtl: true, testID: 'language-ar', name: 'اللغة العربية', font: arrabicFont },
 ] as const;
 
-const muted = '#B5B5B5';
+// The lightest grey that stays readable on white (contrast 4.5 : 1).
+const muted = '#767676';
 const tickLook = {
   backgroundColor: colors.primary,
   borderColor: colors.primary,
@@ -67,27 +68,31 @@ export default function SelectLanguage({ navigationId }: ScreenProps) {
       {showModal && (
         <View style={styles.card}>
           {languages.map((language) => (
-            <Pressable
-              key={language.testID}
-              testID={language.testID}
-              accessibilityRole="button"
-              accessibilityState={{ selected: language.rtl === lang }}
-              style={[styles.option, dir.row]}
-              onPress={() => choose(language.rtl)}
-            >
-              <Text
-                style={[
-                  styles.optionName,
-                  {
-                    fontFamily: language.font,
-                    color: language.rtl === lang ? colors.black : muted,
-                  },
-                ]}
+            // The tick box is a control of its own, so it stands beside the row's button.
+            <View key={language.testID} style={[styles.option, dir.row]}>
+              <Pressable
+                testID={language.testID}
+                accessibilityRole="button"
+                accessibilityState={{ selected: language.rtl === lang }}
+                style={[styles.optionButton, dir.row]}
+                onPress={() => choose(language.rtl)}
               >
-                {language.name}
-              </Text>
-              {language.rtl === lang && <TickBox checked style={tickLook} />}
-            </Pressable>
+                <Text
+                  style={[
+                    styles.optionName,
+                    {
+                      fontFamily: language.font,
+                      color: language.rtl === lang ? colors.black : muted,
+                    },
+                  ]}
+                >
+                  {language.name}
+                </Text>
+              </Pressable>
+              {language.rtl === lang && (
+                <TickBox checked label={a11y.chosenLanguage} style={tickLook} />
+              )}
+            </View>
           ))}
         </View>
       )}
@@ -121,9 +126,9 @@ const styles = StyleSheet.create({
   option: {
     height: responsiveHeight(7),
     alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: moderateScale(5),
   },
+  optionButton: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   optionName: { fontSize: responsiveFontSize(6) },
   save: { width: responsiveWidth(80), marginTop: moderateScale(14) },
 });

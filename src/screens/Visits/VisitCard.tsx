@@ -61,7 +61,8 @@ export const VisitCard = memo(function VisitCard({ visit }: { visit: VisitRecord
 
 const styles = StyleSheet.create({
   measurement: {
-    height: responsiveHeight(7),
+    // A least height: with a large system font the row grows rather than cut its texts.
+    minHeight: responsiveHeight(7),
     width: responsiveWidth(96),
     alignItems: 'center',
     justifyContent: 'space-between',

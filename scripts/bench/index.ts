@@ -1,0 +1,248 @@
+// `npm run bench`: every figure of the app's performance next to its yardstick, measured in one
+// run on this machine, with medians and spread over alternating runs: the first load and the
+// start-up next to a blank Expo app, the long lists next to bare lists, the practice server next
+// to a bare Fastify route, and the phone bundles next to the blank app's. Prints the results as
+// Markdown (tables and a text chart of the ratios against their goals); `npm run bench -- --write`
+// also puts them into docs/performance.md. `BENCH_ONLY=server,startup,lists,native` picks parts.
+import { readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+
+import { launchBrowser } from '../../e2e/harness';
+import { chatListBench, type Figures } from '../benchApp';
+import { WEB_DIR, buildWebIfNeeded } from '../buildWeb';
+import { ROOT } from './blankApp';
+import { nativeBench, type BundleSize } from './native';
+import { serverBench, type ServerFigures } from './server';
+import {
+  RUNS,
+  SLOW_4G,
+  startupBench,
+  type Link,
+  type StartFigures,
+  type StartRun,
+} from './startup';
+import { median, spread } from './stats';
+import { visitsListBench } from './visits';
+
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !only || only.includes(part);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms ±${spread(values)}`;
+
+interface Goal {
+  name: string;
+  ratio: number;
+  goal: number;
+  /** True when the ratio must stay at or below the goal, false when at or above it. */
+  atMost: boolean;
+}
+const goals: Goal[] = [];
+function goal(name: string, ratio: number, target: number, atMost: boolean): string {
+  goals.push({ name, ratio, goal: target, atMost });
+  const met = atMost ? ratio <= target : ratio >= target;
+  return `${ratio.toFixed(2)}× (goal ${atMost ? '≤' : '≥'} ${target}×: ${met ? 'met' : 'MISSED'})`;
+}
+
+function firstLoadTable(figures: StartFigures): string[] {
+  const [appRun] = figures.app.loopback;
+  const [blankRun] = figures.blank.loopback;
+  const sum = (run: StartRun, kind: string | null, member: 'raw' | 'served' | 'gzip') =>
+    run.files.filter((f) => kind === null || f.kind === kind).reduce((s, f) => s + f[member], 0);
+  const lines = [
+    '| first load | app raw | app as served | app gzip | blank raw | blank as served | blank gzip |',
+    '|---|---:|---:|---:|---:|---:|---:|',
+  ];
+  for (const kind of ['page', 'JS', 'fonts', 'images', 'other', null]) {
+    const cells = [appRun, blankRun].flatMap((run) =>
+      (['raw', 'served', 'gzip'] as const).map((member) => kb(sum(run, kind, member))),
+    );
+    lines.push(`| ${kind ?? '**all**'} | ${cells.join(' | ')} |`);
+  }
+  const encodings = [...new Set(appRun.files.map((f) => f.encoding).filter(Boolean))];
+  lines.push(
+    '',
+    `Files fetched: app ${appRun.files.length}, blank ${blankRun.files.length}; served with ` +
+      `${encodings.join(', ') || 'no'} compression. Requests to third parties: ` +
+      `${figures.thirdParty.length ? figures.thirdParty.join(', ') : 'none'}.`,
+    `- all, gzip: ${kb(sum(appRun, null, 'gzip'))}: ${goal('first load gzip / 450 KB', sum(appRun, null, 'gzip') / (450 * 1024), 1, true)}`,
+    `- JS, gzip: ${kb(sum(appRun, 'JS', 'gzip'))}: ${goal('first-load JS gzip / 250 KB', sum(appRun, 'JS', 'gzip') / (250 * 1024), 1, true)}`,
+  );
+  return lines;
+}
+
+function startupTable(figures: StartFigures): string[] {
+  const lines = [
+    `| link | app: splash logo drawn | blank: first paint | ratio | long tasks before it (app / blank) |`,
+    '|---|---:|---:|---|---|',
+  ];
+  for (const link of ['loopback', 'slow 4G'] as Link[]) {
+    const app = figures.app[link];
+    const blank = figures.blank[link];
+    const ratio = median(app.map((r) => r.drawnMs)) / median(blank.map((r) => r.drawnMs));
+    const tasks = (runs: StartRun[]) =>
+      `${median(runs.map((r) => r.longTasks))} of ${median(runs.map((r) => r.longTaskMs)).toFixed(0)} ms`;
+    lines.push(
+      `| ${link} | ${ms(app.map((r) => r.drawnMs))} | ${ms(blank.map((r) => r.drawnMs))} | ` +
+        `${goal(`splash logo, ${link}`, ratio, link === 'loopback' ? 1.5 : 2, true)} | ${tasks(app)} / ${tasks(blank)} |`,
+    );
+  }
+  return lines;
+}
+
+function listsTable(lists: { name: string; list: Figures[]; bare: Figures[] }[]): string[] {
+  const lines = [
+    '| list | drawn in (list / bare) | draw ratio | frame rate (list / bare) | frame-rate ratio |',
+    '|---|---|---|---|---|',
+  ];
+  for (const { name, list, bare } of lists) {
+    const draw = median(list.map((r) => r.drawMs)) / median(bare.map((r) => r.drawMs));
+    const fps = median(list.map((r) => r.fps)) / median(bare.map((r) => r.fps));
+    const rate = (runs: Figures[]) =>
+      `${median(runs.map((r) => r.fps)).toFixed(1)} fps ±${spread(runs.map((r) => r.fps))}`;
+    lines.push(
+      `| ${name} | ${ms(list.map((r) => r.drawMs))} / ${ms(bare.map((r) => r.drawMs))} | ` +
+        `${goal(`${name}: draw`, draw, 1.5, true)} | ${rate(list)} / ${rate(bare)} | ` +
+        `${goal(`${name}: frame rate`, fps, 0.9, false)} |`,
+    );
+  }
+  return lines;
+}
+
+function serverTable(figures: ServerFigures): string[] {
+  const [bare] = figures.scenarios;
+  const targets: Record<string, number> = {
+    'api/v2/home': 0.6,
+    'messages list (page of 50)': 0.3,
+    'message sends': 0.15,
+  };
+  const lines = [
+    figures.conditions + '.',
+    '',
+    '| scenario | req/s | p50 | p99 | server CPU | busiest generator CPU | vs bare |',
+    '|---|---:|---:|---:|---:|---:|---|',
+  ];
+  for (const s of figures.scenarios) {
+    const ratio = median(s.perSecond) / median(bare.perSecond);
+    const target = targets[s.name];
+    lines.push(
+      `| ${s.name} | ${median(s.perSecond).toFixed(0)} ±${spread(s.perSecond)} | ` +
+        `${median(s.p50).toFixed(1)} ms | ${median(s.p99).toFixed(1)} ms | ` +
+        `${(median(s.serverCpuShare) * 100).toFixed(0)} % | ${(median(s.workerCpuShare) * 100).toFixed(0)} % | ` +
+        `${target ? goal(s.name, ratio, target, false) : '1.00×'}${s.failures ? ` (${s.failures} failed)` : ''} |`,
+    );
+  }
+  const gain = median(figures.bareDoubled) / median(bare.perSecond);
+  lines.push(
+    '',
+    `Generator check: the bare route with twice the generator processes, run at once after each of its ` +
+      `runs: ${median(figures.bareDoubled).toFixed(0)} req/s, ${gain.toFixed(2)}× — ` +
+      `${gain < 1.1 ? 'the generator is not the limit' : 'THE GENERATOR IS THE LIMIT'}.`,
+  );
+  return lines;
+}
+
+function nativeTable(sizes: { app: BundleSize[]; blank: BundleSize[] }): string[] {
+  const lines = ['| bundle (Hermes bytecode) | app | blank app | ratio |', '|---|---:|---:|---|'];
+  for (const app of sizes.app) {
+    const blank = sizes.blank.find((b) => b.platform === app.platform)!;
+    const ratio = app.bytes / blank.bytes;
+    lines.push(
+      `| ${app.platform} | ${kb(app.bytes)} (${kb(app.gzip)} gzip) | ${kb(blank.bytes)} (${kb(blank.gzip)} gzip) | ` +
+        `${app.platform === 'android' ? goal('Android bundle', ratio, 1.5, true) : `${ratio.toFixed(2)}×`} |`,
+    );
+  }
+  return lines;
+}
+
+/** A text chart: each ratio as a bar, with its goal marked "|". */
+function chart(): string[] {
+  const width = 40;
+  const top = Math.max(2, ...goals.map((g) => Math.max(g.ratio, g.goal))) * 1.05;
+  const name = Math.max(...goals.map((g) => g.name.length));
+  const lines = ['```', `ratio to the yardstick (bar), goal (|); scale 0 … ${top.toFixed(1)}×`];
+  for (const g of goals) {
+    const bar = Math.round((g.ratio / top) * width);
+    const mark = Math.round((g.goal / top) * width);
+    const cells = Array.from({ length: width + 1 }, (_, n) =>
+      n === mark ? '|' : n < bar ? '█' : ' ',
+    ).join('');
+    const met = g.atMost ? g.ratio <= g.goal : g.ratio >= g.goal;
+    lines.push(`${g.name.padEnd(name)} ${cells} ${g.ratio.toFixed(2)}× ${met ? 'met' : 'missed'}`);
+  }
+  lines.push('```');
+  return lines;
+}
+
+function conditions(): string {
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  return (
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpu}, ${os.cpus().length} CPUs, ` +
+    `${(os.totalmem() / 2 ** 30).toFixed(0)} GB, ${os.type()} ${os.release()}, Node ${process.version}, ` +
+    `load average ${os.loadavg()[0].toFixed(1)} at the start (other work ran beside the benchmark: ` +
+    `figures of one run are comparable with each other, not across machines)`
+  );
+}
+
+async function main() {
+  const out: string[] = [`Conditions: ${conditions()}.`, ''];
+  if (wanted('startup')) {
+    buildWebIfNeeded();
+    const browser = await launchBrowser();
+    try {
+      const figures = await startupBench(browser, WEB_DIR);
+      out.push(
+        `### First load`,
+        '',
+        `Served by the practice server, in Chromium at 360×640; the app until its login screen, the blank Expo app until its text.`,
+        '',
+        ...firstLoadTable(figures),
+        '',
+        `### Start-up`,
+        '',
+        `Median of ${RUNS} alternating runs with the CPU slowed 4×, each from an empty cache; slow 4G is ` +
+          `Chromium's emulation at ${SLOW_4G.latency} ms round trip and ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s.`,
+        '',
+        ...startupTable(figures),
+        '',
+      );
+    } finally {
+      await browser.close();
+    }
+  }
+  if (wanted('lists')) {
+    const chat = await chatListBench();
+    const visits = await visitsListBench();
+    out.push(
+      `### Long lists`,
+      '',
+      `Headless Chromium at 360×640 with the CPU slowed 4×, 3 runs each (npm run bench:app for the conversation).`,
+      '',
+      ...listsTable([
+        { name: 'conversation of 2,000 messages', list: chat.chat, bare: chat.bare },
+        { name: 'visits list of 1,000 visits', list: visits.visits, bare: visits.bare },
+      ]),
+      '',
+    );
+  }
+  if (wanted('server')) {
+    out.push('### Practice server', '', ...serverTable(await serverBench()), '');
+  }
+  if (wanted('native')) {
+    out.push('### Phone bundles', '', ...nativeTable(nativeBench()), '');
+  }
+  out.push('### Ratios and goals', '', ...chart());
+  const text = out.join('\n');
+  console.log(text);
+  if (process.argv.includes('--write')) {
+    const doc = join(ROOT, 'docs', 'performance.md');
+    const [head, rest] = readFileSync(doc, 'utf8').split('<!-- results -->');
+    const [, tail] = rest.split('<!-- end of results -->');
+    writeFileSync(doc, `${head}<!-- results -->\n\n${text}\n\n<!-- end of results -->${tail}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
