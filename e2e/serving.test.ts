@@ -126,9 +126,30 @@ test('a screen the first ones do not need comes in a script of its own when firs
     served.filter(({ type }) => type === 'script').map(({ url }) => path(url));
   assert.deepEqual(scriptsNow().sort(), [...named].sort());
 
-  const before = scriptsNow().length;
   await page.getByTestId('login-signup-link').click();
   await landedOn(page, 'Signup');
-  assert.equal(scriptsNow().length, before + 1);
+  const later = scriptsNow().filter((script) => !named.includes(script));
+  assert.ok(later.length > 0);
+  for (const script of later) assert.match(script, /^\/_expo\/static\/js\/web\//);
+  await page.context().close();
+});
+
+test('a screen whose script the network refuses shows the server-error view, and comes at the next visit', async () => {
+  const { page } = await openRecorded();
+  const named = await page.evaluate(() =>
+    Array.from(document.scripts, (script) => new URL(script.src).pathname),
+  );
+  const later = (url: URL) =>
+    url.pathname.startsWith('/_expo/static/') && !named.includes(url.pathname);
+  await page.route(later, (route) => route.abort());
+  await page.getByTestId('login-signup-link').click();
+  await page.getByTestId('server-error-view').waitFor();
+  assert.equal(await page.getByTestId('screen-Signup').count(), 0);
+
+  await page.unroute(later);
+  await page.getByTestId('header-back').click();
+  await landedOn(page, 'Login');
+  await page.getByTestId('login-signup-link').click();
+  await landedOn(page, 'Signup');
   await page.context().close();
 });

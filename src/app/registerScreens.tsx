@@ -1,9 +1,8 @@
 import { Suspense, createElement, use, useEffect, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { AppHeader } from '@/components/AppHeader';
-import { LoadingView } from '@/components/LoadingView';
 import { ServerErrorView } from '@/components/ServerErrorView';
 import { store } from '@/store';
 import Diet from '@/screens/Diet';
@@ -34,9 +33,10 @@ type Screen = ComponentType<ScreenProps<any>>;
 /**
  * A screen whose code, with the libraries only it uses, is loaded when it is first shown: the web
  * export puts it in a file of its own, and the first screens do not wait for it. Meanwhile the
- * loading view stands in; a load that fails (the network gone) shows the server-error view under
- * a back arrow, and the next visit tries again. On a phone every screen is in the one bundle, so
- * they are all taken at once at start and a first visit never waits.
+ * platform's activity indicator stands in (it needs nothing from the network, unlike the loading
+ * view's player); a load that fails (the network gone) shows the server-error view under a back
+ * arrow, and the next visit tries again. On a phone every screen is in the one bundle, so they
+ * are all taken at once at start and a first visit never waits.
  */
 function onFirstUse(load: () => Promise<{ default: Screen }>): Screen {
   let loaded: Screen | null = null;
@@ -58,13 +58,22 @@ function onFirstUse(load: () => Promise<{ default: Screen }>): Screen {
   }
   function LoadedOnFirstUse(props: ScreenProps) {
     return (
-      <Suspense fallback={<LoadingView />}>
+      <Suspense fallback={<Waiting />}>
         <Body {...props} />
       </Suspense>
     );
   }
   if (Platform.OS !== 'web') void start();
   return LoadedOnFirstUse;
+}
+
+/** Stands in for a screen while its code comes. */
+function Waiting() {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
 }
 
 /** Stands in for a screen whose code could not be loaded. */
@@ -109,4 +118,10 @@ export function registerScreens(): readonly RegisteredScreen[] {
 
 const styles = StyleSheet.create({
   unavailable: { flex: 1, backgroundColor: colors.white },
+  waiting: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

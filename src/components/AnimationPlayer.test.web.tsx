@@ -21,11 +21,14 @@ const { createRoot } = jest.requireActual<{
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-/** Renders into the page's DOM, as react-native-web does in a browser. */
-function mount(ui: ReactElement) {
+/**
+ * Renders into the page's DOM, as react-native-web does in a browser, and lets the player's own
+ * script arrive.
+ */
+async function mount(ui: ReactElement) {
   const page = document.body.appendChild(document.createElement('div'));
   const root = createRoot(page);
-  act(() => root.render(ui));
+  await act(async () => root.render(ui));
   return {
     box: page.querySelector('[data-testid="player"]'),
     unmount: () => act(() => root.unmount()),
@@ -42,8 +45,8 @@ describe('AnimationPlayer on the web', () => {
   it.each([
     [{}, true],
     [{ autoPlay: false }, false],
-  ])('plays the document in its box with the light SVG player (%p)', (props, autoplay) => {
-    const { box } = mount(<AnimationPlayer source={busy} testID="player" {...props} />);
+  ])('plays the document in its box with the light SVG player (%p)', async (props, autoplay) => {
+    const { box } = await mount(<AnimationPlayer source={busy} testID="player" {...props} />);
 
     expect(loadAnimation).toHaveBeenCalledTimes(1);
     const config = loadAnimation.mock.calls[0][0] as AnimationConfigWithData<'svg'>;
@@ -56,10 +59,19 @@ describe('AnimationPlayer on the web', () => {
     expect(config.animationData).not.toBe(busy);
   });
 
-  it('destroys the animation when it goes away', () => {
-    const { unmount } = mount(<AnimationPlayer source={busy} testID="player" />);
+  it('destroys the animation when it goes away', async () => {
+    const { unmount } = await mount(<AnimationPlayer source={busy} testID="player" />);
     expect(destroy).not.toHaveBeenCalled();
     unmount();
     expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no animation in a box that went away before the player came', async () => {
+    const page = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(page);
+    act(() => root.render(<AnimationPlayer source={busy} testID="player" />));
+    act(() => root.unmount());
+    await act(async () => {});
+    expect(loadAnimation).not.toHaveBeenCalled();
   });
 });
