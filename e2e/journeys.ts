@@ -63,3 +63,17 @@ export async function register(page: Page, client: NewClient): Promise<void> {
   await page.getByTestId('signup-confirm').fill(client.password);
   await page.getByTestId('signup-submit').click();
 }
+
+/** Scrolls the list `testID` to its top, then drags it down from there as a finger would. */
+export async function pullToRefresh(page: Page, testID: string): Promise<void> {
+  const list = page.getByTestId(testID);
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await page.waitForTimeout(100);
+  const top = await list.boundingBox();
+  if (!top) throw new Error(`${testID} is not drawn`);
+  const x = top.x + top.width / 2;
+  await page.mouse.move(x, top.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, top.y + 200, { steps: 10 });
+  await page.mouse.up();
+}

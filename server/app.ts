@@ -21,6 +21,7 @@ import { errorAnswer, parseWellFormedJson } from './http';
 import { UploadSlots } from './inflight';
 import { loggerOptions } from './logging';
 import { clearIncoming } from './pictures';
+import { staffApp } from './staff';
 import { texts } from './texts';
 
 declare module 'fastify' {
@@ -101,6 +102,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(imageHostRoutes, services);
     await app.register(mediaRoutes, services);
     await app.register(fileRoutes, services);
+    await app.register(staffApp, { ...services, prefix: '/staff' });
 
     if (config.demo) await seedDemo(store);
     await app.ready();

@@ -22,6 +22,8 @@ export interface Config {
   messagesPageSize: number;
   demo: boolean;
   sessionDays: number;
+  /** How long a staff member's sign-in to the staff pages lasts. */
+  staffSessionHours: number;
   /** Failed sign-in attempts allowed per phone number within the window. */
   failuresPerPhone: number;
   /** Sign-in and registration attempts allowed per client address within the window. */
@@ -99,6 +101,7 @@ export function loadConfig(env: Env = process.env): Config {
     messagesPageSize: integer(env, 'MESSAGES_PAGE_SIZE', 200, 1, 10_000),
     demo: env.DEMO?.trim() === '1',
     sessionDays: number(env, 'SESSION_DAYS', 90, 0.001, 3650),
+    staffSessionHours: number(env, 'STAFF_SESSION_HOURS', 12, 0.001, 24 * 90),
     failuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
     attemptsPerAddress: integer(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 100, 1, 1_000_000),
     attemptWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01, 24 * 60),

@@ -3,13 +3,23 @@ import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config';
 import type { ClientRow } from './db/clients';
-import { DAYS_IN_WEEK, type Meal, type Measurements } from './db/records';
 import { openStore, type Store } from './db/store';
-import { readImage } from './images';
-import { keepPicture } from './pictures';
+import {
+  addStaff,
+  checkAppointment,
+  checkPlan,
+  checkRoomTitle,
+  checkVisit,
+  checkWeek,
+  MEASUREMENTS,
+  postReply,
+  type Problem,
+} from './practice';
 import { checkNewPassword, checkProfile, phoneKey } from './profile';
+import { askSecret } from './prompt';
 import { hashPassword } from './secrets';
-import { isCalendarDay, isClockTime, isLocalMinute, localDay } from './time';
+import { staffTexts } from './staff/strings';
+import { localDay } from './time';
 
 const USAGE = `The practice's console: works on the server's database (DATA_DIR), also while it runs.
 
@@ -28,9 +38,19 @@ const USAGE = `The practice's console: works on the server's database (DATA_DIR)
   open-room   --phone P --title "Room title"
   reply       --room ID (--text "..." | --picture FILE)
               (posts into the room as the practice; a picture must be JPEG, PNG, WebP or GIF)
+  add-staff   --login NAME [--password W]
+              (a staff account for the staff pages at /staff/; without --password it is asked for)
+  list-staff
+  remove-staff --login NAME
 `;
 
 class ConsoleError extends Error {}
+
+/** Stops the command with the English text of a refusal of the shared checks. */
+function refused({ problem, field }: Problem): never {
+  const text = staffTexts.en[problem];
+  throw new ConsoleError(field ? `${field}: ${text}` : text);
+}
 
 /**
  * A stored text as the console prints it: control characters are written as escapes, so that a
@@ -44,16 +64,6 @@ type Options = Record<string, string | undefined>;
 function required(options: Options, name: string): string {
   const value = options[name];
   if (value === undefined || value.trim() === '') throw new ConsoleError(`--${name} is required`);
-  return value;
-}
-
-function optionalNumber(options: Options, name: string): number | null {
-  const raw = options[name];
-  if (raw === undefined) return null;
-  const value = Number(raw);
-  if (raw.trim() === '' || !Number.isFinite(value) || value < 0) {
-    throw new ConsoleError(`--${name} must be a number of 0 or more, not "${raw}"`);
-  }
   return value;
 }
 
@@ -72,7 +82,7 @@ function readFile(file: string): Buffer {
   }
 }
 
-function readWeek(file: string): Meal[][] {
+function readWeek(file: string) {
   let week: unknown;
   try {
     week = JSON.parse(readFile(file).toString('utf8'));
@@ -80,25 +90,8 @@ function readWeek(file: string): Meal[][] {
     if (error instanceof ConsoleError) throw error;
     throw new ConsoleError(`${file} is not JSON: ${(error as Error).message}`);
   }
-  if (!Array.isArray(week) || week.length !== DAYS_IN_WEEK || !week.every(Array.isArray)) {
-    throw new ConsoleError(`${file} must hold seven lists of meals, day 1 first`);
-  }
-  return week.map((meals: unknown[], day) =>
-    meals.map((meal, index) => {
-      const { title, start_at, details } = (meal ?? {}) as Record<string, unknown>;
-      const where = `day ${day + 1}, meal ${index + 1}`;
-      if (typeof title !== 'string' || title.trim() === '' || !title.isWellFormed()) {
-        throw new ConsoleError(`${where}: "title" must be a text`);
-      }
-      if (typeof start_at !== 'string' || !isClockTime(start_at)) {
-        throw new ConsoleError(`${where}: "start_at" must be a time "HH:mm"`);
-      }
-      if (details !== undefined && (typeof details !== 'string' || !details.isWellFormed())) {
-        throw new ConsoleError(`${where}: "details" must be a text`);
-      }
-      return { title: title.trim(), start_at, details: details ?? '' };
-    }),
-  );
+  const checked = checkWeek(week);
+  return checked.ok ? checked.week : refused(checked);
 }
 
 type Command = (store: Store, options: Options, uploadLimitBytes: number) => Promise<string>;
@@ -114,8 +107,8 @@ const commands: Record<string, Command> = {
     });
     if (!checked.ok) throw new ConsoleError(checked.message);
     const password = required(options, 'password');
-    const refused = checkNewPassword(password);
-    if (refused) throw new ConsoleError(refused);
+    const weak = checkNewPassword(password);
+    if (weak) throw new ConsoleError(weak);
     if (store.clients.byPhone(checked.value.phone)) {
       throw new ConsoleError(`The phone number ${checked.value.phone} is already registered`);
     }
@@ -130,32 +123,23 @@ const commands: Record<string, Command> = {
 
   async 'set-plan'(store, options) {
     const client = clientByPhone(store, options);
-    const plan = required(options, 'plan').trim();
+    const checked = checkPlan(required(options, 'plan'));
+    if (!checked.ok) refused(checked);
+    const { plan } = checked;
     store.clients.setPlan(client.id, plan);
     return `${shown(client.name)} is on the plan "${shown(plan)}"`;
   },
 
   async 'add-visit'(store, options) {
     const client = clientByPhone(store, options);
-    const date = options.date ?? localDay(new Date());
-    if (!isCalendarDay(date)) throw new ConsoleError('--date must be a day YYYY-MM-DD');
-    const m: Measurements = {
-      weight: optionalNumber(options, 'weight'),
-      height: optionalNumber(options, 'height'),
-      salt: optionalNumber(options, 'salt'),
-      protein: optionalNumber(options, 'protein'),
-      water: optionalNumber(options, 'water'),
-      fat: optionalNumber(options, 'fat'),
-      bmi: optionalNumber(options, 'bmi'),
-    };
-    if (m.bmi === null && m.weight && m.height) {
-      m.bmi = Number((m.weight / (m.height / 100) ** 2).toFixed(1));
-    }
-    const id = store.records.addVisit(client.id, {
-      ...m,
-      visit_date: date,
-      note: options.note ?? '',
+    const checked = checkVisit({
+      ...Object.fromEntries(MEASUREMENTS.map((name) => [name, options[name]])),
+      visit_date: options.date ?? localDay(new Date()),
+      note: options.note,
     });
+    if (!checked.ok) refused(checked);
+    const date = checked.visit.visit_date;
+    const id = store.records.addVisit(client.id, checked.visit);
     return `Visit ${id} of ${shown(client.name)} on ${date} added`;
   },
 
@@ -169,9 +153,10 @@ const commands: Record<string, Command> = {
 
   async schedule(store, options) {
     const client = clientByPhone(store, options);
-    const at = required(options, 'at').trim();
-    if (!isLocalMinute(at)) throw new ConsoleError('--at must be a time "YYYY-MM-DD HH:mm"');
-    store.records.addAppointment(client.id, at, options.note ?? '');
+    const checked = checkAppointment(required(options, 'at'), options.note);
+    if (!checked.ok) refused(checked);
+    const { at, note } = checked;
+    store.records.addAppointment(client.id, at, note);
     return `Appointment of ${shown(client.name)} at ${at} scheduled`;
   },
 
@@ -184,7 +169,9 @@ const commands: Record<string, Command> = {
 
   async 'open-room'(store, options) {
     const client = clientByPhone(store, options);
-    const title = required(options, 'title').trim();
+    const checked = checkRoomTitle(required(options, 'title'));
+    if (!checked.ok) refused(checked);
+    const { title } = checked;
     const room = store.chat.openRoom(title, [client.id]);
     return `Room ${room} "${shown(title)}" opened with ${shown(client.name)}`;
   },
@@ -198,25 +185,32 @@ const commands: Record<string, Command> = {
     if ((text === undefined) === (picture === undefined)) {
       throw new ConsoleError('Give either --text or --picture');
     }
-    const message = { room_id: room, client_id: null };
-    if (text !== undefined) {
-      if (text === '') throw new ConsoleError('--text is empty');
-      const row = store.chat.addMessage({
-        ...message,
-        message_type: 'text',
-        message: text,
-        upload_id: null,
-      });
-      return `Message ${row.id} posted in room ${room}`;
-    }
-    const bytes = readFile(picture!);
-    if (bytes.length > uploadLimitBytes) throw new ConsoleError(`${picture} is too large`);
-    const image = readImage(bytes);
-    if (!image) throw new ConsoleError(`${picture} is not a JPEG, PNG, WebP or GIF picture`);
-    const row = await keepPicture(store, 'images', bytes, image, (kept) =>
-      store.chat.addMessage({ ...message, message_type: 'media', message: '', upload_id: kept.id }),
-    );
-    return `Picture ${row.id} posted in room ${room}`;
+    if (text === '') throw new ConsoleError('--text is empty');
+    const reply = text !== undefined ? { text } : { picture: readFile(picture!) };
+    const posted = await postReply(store, room, reply, uploadLimitBytes);
+    if (!posted.ok) refused(posted);
+    const what = text !== undefined ? 'Message' : 'Picture';
+    return `${what} ${posted.message.id} posted in room ${room}`;
+  },
+
+  async 'add-staff'(store, options) {
+    const login = required(options, 'login');
+    const password = options.password ?? (await askSecret(`Password for ${login}: `));
+    const added = await addStaff(store, login, password);
+    if (!added.ok) refused(added);
+    return `Staff member ${login.trim()} added; they sign in at /staff/login`;
+  },
+
+  async 'list-staff'(store) {
+    const staff = store.staff.list();
+    if (staff.length === 0) return 'No staff accounts';
+    return staff.map((member) => `${member.login}\tadded ${member.created_at}`).join('\n');
+  },
+
+  async 'remove-staff'(store, options) {
+    const login = required(options, 'login').trim();
+    if (!store.staff.remove(login)) throw new ConsoleError(`There is no staff login ${login}`);
+    return `Staff member ${login} removed; their sessions have ended`;
   },
 };
 
@@ -243,6 +237,7 @@ const OPTIONS = [
   'room',
   'text',
   'picture',
+  'login',
 ];
 
 async function main(args: string[]): Promise<number> {

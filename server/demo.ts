@@ -13,6 +13,9 @@ export const DEMO_CLIENT = {
   name: 'Mona Hassan',
 };
 
+/** The demo staff member's sign-in to the staff pages, printed at start beside the client's. */
+export const DEMO_STAFF = { login: 'dietitian', password: 'staff12345' };
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HEIGHT_CM = 164;
 
@@ -199,6 +202,7 @@ export async function seedDemo(store: Store): Promise<boolean> {
   const now = Date.now();
   const visits = demoVisits(now);
   const passwordHash = await hashPassword(DEMO_CLIENT.password);
+  const staffHash = await hashPassword(DEMO_STAFF.password);
   const avatar = await keepDemoPicture(store, 'avatars', avatarPicture());
   const plate = await keepDemoPicture(store, 'images', platePicture());
   const chart = await keepDemoPicture(
@@ -220,6 +224,7 @@ export async function seedDemo(store: Store): Promise<boolean> {
       passwordHash,
     );
     store.clients.setAvatar(id, avatar);
+    if (!store.staff.byLogin(DEMO_STAFF.login)) store.staff.add(DEMO_STAFF.login, staffHash);
     store.clients.setPlan(id, 'الباقة الذهبية، 3 أشهر - Gold plan, 3 months');
     for (const visit of visits) store.records.addVisit(id, visit);
     const at = (days: number, hour: number) =>
@@ -229,10 +234,11 @@ export async function seedDemo(store: Store): Promise<boolean> {
     store.records.addAppointment(id, at(18, 18), 'Body composition scan');
     store.records.setWeekDiet(id, demoWeek());
 
+    // The practice has read what came before its own last message in a room.
     const post = (room: number, lines: Line[]) => {
       for (const line of lines) {
         const createdAt = new Date(now - line.daysAgo * DAY_MS).toISOString();
-        store.chat.addMessage(
+        const row = store.chat.addMessage(
           {
             room_id: room,
             client_id: line.from === 'client' ? id : null,
@@ -242,6 +248,7 @@ export async function seedDemo(store: Store): Promise<boolean> {
           },
           createdAt,
         );
+        if (line.from === 'practice') store.staff.markRead(room, row.id);
       }
     };
     post(store.chat.openRoom('متابعة التغذية - Nutrition follow-up', [id]), [

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { DEMO_CLIENT } from './demo';
+import { DEMO_CLIENT, DEMO_STAFF } from './demo';
 
 /** Starts the practice server with the settings of the environment. */
 async function main() {
@@ -12,6 +12,12 @@ async function main() {
   console.log(`Nutrivora practice server: http://${config.host}:${port}/`);
   if (app.store.clients.byPhone(DEMO_CLIENT.phone)) {
     console.log(`Demo login: phone ${DEMO_CLIENT.phone}, password ${DEMO_CLIENT.password}`);
+  }
+  if (app.store.staff.byLogin(DEMO_STAFF.login)) {
+    console.log(
+      `Demo staff login at http://${config.host}:${port}/staff/: ` +
+        `login ${DEMO_STAFF.login}, password ${DEMO_STAFF.password}`,
+    );
   }
 
   let closing = false;

@@ -163,6 +163,26 @@ const steps: Step[] = [
   CREATE INDEX sign_in_failures_by_end ON sign_in_failures (ends_at);
   `,
   normaliseClientPhones,
+  // The practice's staff sign in to its web pages with accounts of their own, never a client's.
+  // A room remembers the newest message the practice has read; client messages after it are unread.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    login TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE staff_sessions (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    token_hash BLOB NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_expiry ON staff_sessions (expires_at);
+
+  ALTER TABLE rooms ADD COLUMN staff_read_id INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**

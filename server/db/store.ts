@@ -7,6 +7,7 @@ import { failuresTable } from './failures';
 import type { Report } from './migrations';
 import { openDatabase } from './open';
 import { recordsTables } from './records';
+import { staffTables } from './staff';
 import { uploadsTable } from './uploads';
 
 export const DATABASE_FILE = 'nutrivora.sqlite';
@@ -26,6 +27,7 @@ export function openStore(dataDir: string, report: Report = console.warn) {
     chat: chatTables(db),
     uploads: uploadsTable(db),
     failures: failuresTable(db),
+    staff: staffTables(db),
     /** Runs `work` as one transaction. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     close: () => db.close(),

@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { MessageRow } from '../db/chat';
+import type { StaffRoomRow } from '../db/staff';
+import { HttpError, readForm } from '../http';
+import { incomingFolder } from '../pictures';
+import { postReply, TEXT_LIMIT, type Problem } from '../practice';
+import type { Services } from '../routes/services';
+import { tokenHash } from '../secrets';
+import { localMinute } from '../time';
+import { SESSION_COOKIE } from './auth';
+import { MessageFeed, type MessageEvent } from './live';
+import {
+  eta,
+  languageOf,
+  pageNumber,
+  pathId,
+  problemText,
+  renderPage,
+  textsOf,
+  type PageContext,
+} from './pages';
+import { staffTexts, type Language } from './strings';
+
+const ROOMS_PAGE_SIZE = 30;
+/** How often the open staff pages are told of new messages. */
+const LIVE_INTERVAL_MS = 1000;
+
+/** A message as a staff page shows it. */
+export function messageView(row: MessageRow) {
+  const picture = row.upload_path
+    ? `/${row.upload_path}`
+    : row.message_type === 'media' && /^https?:\/\//i.test(row.message)
+      ? row.message
+      : null;
+  return {
+    id: row.id,
+    fromPractice: row.client_id === null,
+    text: row.message_type === 'text' ? row.message : '',
+    picture,
+    time: localMinute(new Date(row.created_at)),
+  };
+}
+
+const messageHtml = (row: MessageRow, lang: Language) =>
+  eta.render('message', { m: messageView(row), t: staffTexts[lang] });
+
+/** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
+export async function chatPages(app: FastifyInstance, context: Services & PageContext) {
+  const { config, store, uploads: slots } = context;
+  // A quiet stream hears from the server well within the time an idle connection is kept.
+  const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
+  app.addHook('preClose', async () => feed.close());
+
+  app.get('/rooms', async (request, reply) => {
+    const page = pageNumber(request);
+    const rows = store.staff.rooms(ROOMS_PAGE_SIZE + 1, (page - 1) * ROOMS_PAGE_SIZE);
+    return renderPage(context, request, reply, 'rooms', {
+      page,
+      rooms: rows.slice(0, ROOMS_PAGE_SIZE),
+      more: rows.length > ROOMS_PAGE_SIZE,
+    });
+  });
+
+  function roomOf(request: FastifyRequest): StaffRoomRow {
+    const room = store.staff.room(pathId(request, 'id'));
+    if (!room) throw new HttpError(404, 'notFound');
+    return room;
+  }
+
+  function roomPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    room: StaffRoomRow,
+    typed = '',
+    problem = '',
+  ) {
+    const page = pageNumber(request);
+    const size = config.messagesPageSize;
+    const rows = store.chat.messages(room.room_id, size + 1, (page - 1) * size);
+    const more = rows.length > size;
+    const shown = more ? rows.slice(1) : rows;
+    const newest = shown.length ? shown[shown.length - 1].id : 0;
+    if (page === 1 && newest) store.staff.markRead(room.room_id, newest);
+    return renderPage(
+      context,
+      request,
+      reply,
+      'room',
+      {
+        room: { ...room, unread: 0 },
+        page,
+        more,
+        messages: shown.map(messageView),
+        after: page === 1 ? store.staff.newestMessageId() : null,
+        typed,
+        problem,
+        textLimit: TEXT_LIMIT,
+      },
+      problem ? 400 : 200,
+    );
+  }
+
+  app.get('/rooms/:id', async (request, reply) => roomPage(request, reply, roomOf(request)));
+
+  // The reply form is multipart for its picture: it is read whole before its CSRF token is checked.
+  app.post(
+    '/rooms/:id/reply',
+    {
+      preValidation: async (request, reply) => {
+        const folder = incomingFolder(store);
+        request.staffForm = await readForm(request, { names: ['picture'], folder, reply, slots });
+      },
+    },
+    async (request, reply) => {
+      const room = roomOf(request);
+      const form = request.staffForm!;
+      const text = form.fields.get('text') ?? '';
+      const picture = form.file?.bytes ? form.file : null;
+      const t = textsOf(request);
+      const refuse = (outcome: Problem) =>
+        roomPage(request, reply, room, text, problemText(t, outcome));
+      if (!picture && text.trim() === '') return refuse({ problem: 'replyEmpty' });
+      if (text.length > TEXT_LIMIT) return refuse({ problem: 'replyTooLong' });
+      // The picture first: when it is refused nothing is stored.
+      if (picture) {
+        const posted = await postReply(store, room.room_id, { picture }, config.uploadLimitBytes);
+        if (!posted.ok) return refuse(posted);
+      }
+      if (text.trim() !== '')
+        await postReply(store, room.room_id, { text }, config.uploadLimitBytes);
+      return reply.redirect(`/staff/rooms/${room.room_id}#reply`, 303);
+    },
+  );
+
+  // Server-sent events: each new message with the unread counts after it, and on the page of its
+  // room the message itself, drawn as the page draws its messages.
+  app.get('/events', async (request, reply) => {
+    const query = request.query as { room?: unknown; after?: unknown };
+    const number = (value: unknown) =>
+      typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
+    const room = number(query.room);
+    const seen = number(request.headers['last-event-id']) ?? number(query.after) ?? Infinity;
+    const lang = languageOf(request);
+    const session = tokenHash(request.cookies[SESSION_COOKIE]!);
+
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    });
+    out.write('retry: 3000\n\n');
+    const stop = feed.add({
+      after: feed.startAfter(seen),
+      room,
+      live: () => store.staff.bySession(session, Date.now()) !== undefined && !out.destroyed,
+      send(event: MessageEvent) {
+        const data = {
+          id: event.row.id,
+          room_id: event.row.room_id,
+          client_id: event.client_id,
+          room_unread: event.room_unread,
+          client_unread: event.client_unread,
+          total_unread: event.total_unread,
+          html: event.row.room_id === room ? messageHtml(event.row, lang) : undefined,
+        };
+        out.write(`id: ${event.row.id}\nevent: message\ndata: ${JSON.stringify(data)}\n\n`);
+      },
+      heartbeat: () => out.write(': still here\n\n'),
+      end: () => out.end(),
+    });
+    request.raw.on('close', stop);
+  });
+}

@@ -1,0 +1,114 @@
+import type { MessageRow } from '../db/chat';
+import type { Store } from '../db/store';
+
+/** What a staff page learns of a new message: where it belongs and the unread counts after it. */
+export interface MessageEvent {
+  row: MessageRow;
+  client_id: number | null;
+  room_unread: number;
+  client_unread: number;
+  total_unread: number;
+}
+
+export interface Listener {
+  /** The newest message this listener has been told of. */
+  after: number;
+  /** The room the listener's page shows, whose messages are read as they arrive. */
+  room: number | null;
+  /** False once the listener's session has ended. */
+  live(): boolean;
+  send(event: MessageEvent): void;
+  heartbeat(): void;
+  end(): void;
+}
+
+/** Messages fetched at most in one look; a listener far behind catches up over several. */
+const BATCH = 200;
+
+/**
+ * Tells the open staff pages of new messages. It looks at the database on a short interval while
+ * a page listens, so messages from every source are seen: the app, the staff pages, the console
+ * in another process.
+ */
+export class MessageFeed {
+  private readonly listeners = new Set<Listener>();
+  private timer: NodeJS.Timeout | null = null;
+  private ticks = 0;
+
+  /** Looks between two heartbeats, which keep a quiet stream from being closed as idle. */
+  private readonly heartbeatEvery: number;
+
+  constructor(
+    private readonly store: Store,
+    private readonly intervalMs: number,
+    heartbeatMs: number,
+  ) {
+    this.heartbeatEvery = Math.max(1, Math.floor(heartbeatMs / intervalMs));
+  }
+
+  /** The id to start a new listener after: the one its page saw, within a batch of the newest. */
+  startAfter(seen: number): number {
+    const newest = this.store.staff.newestMessageId();
+    return Math.min(Math.max(seen, newest - BATCH), newest);
+  }
+
+  add(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.timer ??= setInterval(() => this.tick(), this.intervalMs);
+    return () => this.remove(listener);
+  }
+
+  close(): void {
+    for (const listener of [...this.listeners]) {
+      listener.end();
+      this.remove(listener);
+    }
+  }
+
+  private remove(listener: Listener): void {
+    this.listeners.delete(listener);
+    if (this.listeners.size === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  /** One look: every listener gets the messages after its own `after`. */
+  tick(): void {
+    this.ticks++;
+    for (const listener of [...this.listeners]) {
+      if (!listener.live()) {
+        listener.end();
+        this.remove(listener);
+      }
+    }
+    if (this.listeners.size === 0) return;
+    const from = Math.min(...[...this.listeners].map((listener) => listener.after));
+    const rows = this.store.staff.messagesAfter(from, BATCH);
+    // A room open on a page is read up to what the page is shown, before any count is made.
+    for (const listener of this.listeners) {
+      const shown = rows.filter((row) => row.id > listener.after && row.room_id === listener.room);
+      if (shown.length) this.store.staff.markRead(listener.room!, shown[shown.length - 1].id);
+    }
+    const events = rows.map((row) => this.event(row));
+    for (const listener of this.listeners) {
+      for (const event of events) {
+        if (event.row.id > listener.after) listener.send(event);
+      }
+      if (rows.length) listener.after = Math.max(listener.after, rows[rows.length - 1].id);
+      if (this.ticks % this.heartbeatEvery === 0) listener.heartbeat();
+    }
+  }
+
+  private event(row: MessageRow): MessageEvent {
+    const room = this.store.staff.room(row.room_id);
+    const clientId = room?.client_id ?? null;
+    return {
+      row,
+      client_id: clientId,
+      room_unread: room?.unread ?? 0,
+      client_unread: clientId === null ? 0 : this.store.staff.unreadOfClient(clientId),
+      total_unread: this.store.staff.unreadTotal(),
+    };
+  }
+}
