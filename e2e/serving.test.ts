@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { CDPSession, Page, Response } from 'playwright-core';
 
-import { journeySetup, PHONE } from './harness';
+import { journeySetup, PHONE, screenshot } from './harness';
 import { landedOn } from './journeys';
 
 const setup = journeySetup();
@@ -73,6 +73,7 @@ test('the served JS and fonts come compressed and the hashed files are cached fo
   );
   assert.equal(fontEntries.length, fonts.length);
   assert.deepEqual(new Set(fontEntries.map(({ by }) => by)), new Set(['link']));
+  await screenshot(page, 'webserve-login-ar');
   await page.context().close();
 });
 
@@ -131,6 +132,7 @@ test('a screen the first ones do not need comes in a script of its own when firs
   const later = scriptsNow().filter((script) => !named.includes(script));
   assert.ok(later.length > 0);
   for (const script of later) assert.match(script, /^\/_expo\/static\/js\/web\//);
+  await screenshot(page, 'webserve-signup-ar');
   await page.context().close();
 });
 
@@ -152,4 +154,34 @@ test('a screen whose script the network refuses shows the server-error view, and
   await page.getByTestId('login-signup-link').click();
   await landedOn(page, 'Signup');
   await page.context().close();
+});
+
+test('the splash is drawn before the fonts come, and gives way to the login screen only once they have', async () => {
+  const context = await setup.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  let release = () => {};
+  const fontsHeld = new Promise<void>((done) => (release = done));
+  await page.route('**/*.woff2', async (route) => {
+    await fontsHeld;
+    await route.continue();
+  });
+  // The page's clock moves only when told, so the splash's wait passes without real waiting.
+  await page.clock.install();
+  // The page's load event waits for the held fonts.
+  await page.goto(setup.server.url, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('screen-SplashScreen').waitFor();
+  await page.clock.runFor(5_000);
+  // Given a moment to read the remembered sign-in, it still stays.
+  await assert.rejects(page.getByTestId('screen-Login').waitFor({ timeout: 1_000 }));
+
+  release();
+  await page.clock.resume();
+  await landedOn(page, 'Login');
+  const fontsIn = await page.evaluate(() =>
+    ['Almarai-Regular', 'Montserrat-Regular'].every((family) =>
+      document.fonts.check(`16px "${family}"`),
+    ),
+  );
+  assert.equal(fontsIn, true);
+  await context.close();
 });
