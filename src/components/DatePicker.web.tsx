@@ -4,7 +4,7 @@
 // input's value is always "YYYY-MM-DD", whatever the browser's language.
 import { useState } from 'react';
 
-import { englishFont } from '@/i18n';
+import { a11y, englishFont } from '@/i18n';
 import { parseDay, today } from '@/i18n/dates';
 import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
 
@@ -24,6 +24,7 @@ function DateInputSheet({ onConfirm, onCancel }: Omit<DatePickerProps, 'visible'
       <input
         data-testid="date-picker-input"
         type="date"
+        aria-label={a11y.chooseDate}
         value={value}
         onChange={(event) => setValue(event.currentTarget.value)}
         style={inputStyle}

@@ -23,7 +23,7 @@ export function DateSheet({ children, onConfirm, onCancel }: Props) {
   const { row } = useDirection();
   const glyph = { size: responsiveFontSize(9), color: colors.primary };
   return (
-    <PopUp testID="date-picker" style={styles.sheet} onClose={onCancel}>
+    <PopUp testID="date-picker" label={a11y.chooseDate} style={styles.sheet} onClose={onCancel}>
       {children}
       <View style={[styles.buttons, row]}>
         <TouchableOpacity

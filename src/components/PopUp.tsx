@@ -10,12 +10,14 @@ interface Props {
   /** The box's look; the box sits in the middle of the screen. */
   style: StyleProp<ViewStyle>;
   testID?: string;
+  /** What screen readers call the pop-up, in the current language. */
+  label: string;
   accessibilityRole?: 'alert';
   children: ReactNode;
 }
 
 /** A box over a dimmed screen, closed by a touch outside it or the back key. */
-export function PopUp({ visible = true, onClose, onDismiss, style, testID, ...box }: Props) {
+export function PopUp({ visible = true, onClose, onDismiss, style, testID, label, ...box }: Props) {
   return (
     <Modal
       transparent
@@ -23,10 +25,18 @@ export function PopUp({ visible = true, onClose, onDismiss, style, testID, ...bo
       animationType="fade"
       onRequestClose={onClose}
       onDismiss={onDismiss}
+      accessibilityLabel={label}
     >
-      <Pressable style={styles.cover} onPress={onClose} accessible={false}>
-        {/* Takes the touches inside the box, so that they do not close it. */}
-        <Pressable testID={testID} style={style} accessible={!!box.accessibilityRole} {...box} />
+      <Pressable style={styles.cover} onPress={onClose} accessible={false} tabIndex={-1}>
+        {/* Takes the touches inside the box, so that they do not close it. Neither the cover
+            nor the box is a keyboard stop: only the controls inside are. */}
+        <Pressable
+          testID={testID}
+          style={style}
+          accessible={!!box.accessibilityRole}
+          tabIndex={-1}
+          {...box}
+        />
       </Pressable>
     </Modal>
   );

@@ -30,7 +30,13 @@ function AlertDialog() {
   const title = useSyncExternalStore(subscribe, () => shown);
   if (title === null) return null;
   return (
-    <PopUp testID="system-alert" style={styles.box} accessibilityRole="alert" onClose={close}>
+    <PopUp
+      testID="system-alert"
+      label={title}
+      style={styles.box}
+      accessibilityRole="alert"
+      onClose={close}
+    >
       <Text style={styles.title}>{title}</Text>
       <TouchableOpacity
         testID="system-alert-ok"

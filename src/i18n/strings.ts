@@ -48,4 +48,7 @@ export const a11y = table({
   openPicture: { en: 'Open the picture', ar: 'فتح الصورة' },
   message: { en: 'Message', ar: 'الرسالة' },
   chosenLanguage: { en: 'Chosen language', ar: 'اللغة المختارة' },
+  chooseDate: { en: 'Choose a date', ar: 'اختيار التاريخ' },
+  chooseGender: { en: 'Choose the gender', ar: 'اختيار النوع' },
+  picture: { en: 'Picture', ar: 'الصورة' },
 });

@@ -22,7 +22,12 @@ interface Props {
 export function PictureViewer({ visible, source, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={a11y.profilePicture}
+    >
       <View style={styles.viewer}>
         <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <TouchableOpacity

@@ -20,7 +20,12 @@ export function GenderPanel({ visible, onChoose, onClose }: Props) {
   const dir = useDirection();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={a11y.chooseGender}
+    >
       <View style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <TouchableOpacity
           testID="signup-gender-close"

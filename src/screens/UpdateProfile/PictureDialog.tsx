@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Entypo, MaterialIcons } from '@/components/icons';
 import { PopUp } from '@/components/PopUp';
-import { Strings, useDirection } from '@/i18n';
+import { Strings, a11y, useDirection } from '@/i18n';
 import {
   colors,
   moderateScale,
@@ -53,7 +53,13 @@ export function PictureDialog({ visible, onClose, onPick }: Props) {
   );
 
   return (
-    <PopUp visible={visible} style={styles.dialog} onClose={onClose} onDismiss={dismissed}>
+    <PopUp
+      visible={visible}
+      label={a11y.camera}
+      style={styles.dialog}
+      onClose={onClose}
+      onDismiss={dismissed}
+    >
       {row('update-pick-camera', <Entypo name="camera" {...glyph} />, Strings.camer, 'camera')}
       <View style={styles.line} />
       {row(
