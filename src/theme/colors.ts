@@ -9,8 +9,8 @@ export const colors = {
   paleYellow: '#f5f681',
   /** The digit of the chosen day in the diet's day bar. */
   chosenDay: '#207cd0',
-  /** A chat room's title, and the line under its row. */
-  grey: 'grey',
+  /** A chat room's title and the text in the update boxes: a grey readable on white (5.3 : 1). */
+  grey: '#6B6B6B',
   lightGrey: 'lightgrey',
   /** The box of a chat message's time. */
   palePink: '#f9f3f3',

@@ -55,8 +55,8 @@ export function BoxInput({ inputRef, narrow = false, ...props }: BoxInputProps) 
   );
 }
 
-/** The text in the boxes, in a grey that stays readable on white (contrast above 4.5 : 1). */
-export const boxText = { color: '#6B6B6B', fontSize: responsiveFontSize(6) } as const;
+/** The text in the boxes. */
+export const boxText = { color: colors.grey, fontSize: responsiveFontSize(6) } as const;
 
 const styles = StyleSheet.create({
   block: { width: responsiveWidth(90), alignSelf: 'center', marginTop: moderateScale(4) },
