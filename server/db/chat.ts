@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { groupCommit } from './groupCommit';
+
 export type MessageType = 'text' | 'media';
 
 export interface NewMessage {
@@ -73,6 +75,12 @@ export function chatTables(db: Database) {
     .prepare(`${selectMessage} WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
     .raw();
 
+  const addMessage = db.transaction((message: NewMessage, createdAt?: string): MessageRow => {
+    const created_at = createdAt ?? new Date().toISOString();
+    const id = insertMessage.run({ ...message, created_at }).lastInsertRowid;
+    return messageById.get(id) as MessageRow;
+  });
+
   return {
     /** Opens a room for the given clients; the practice takes part in every room. */
     openRoom: db.transaction((title: string, clientIds: number[]): number => {
@@ -89,11 +97,13 @@ export function chatTables(db: Database) {
       roomsOf.all(clientId, limit, offset) as RoomRow[],
 
     /** Stores a message; `createdAt` is for records made after the fact, such as demo data. */
-    addMessage: db.transaction((message: NewMessage, createdAt?: string): MessageRow => {
-      const created_at = createdAt ?? new Date().toISOString();
-      const id = insertMessage.run({ ...message, created_at }).lastInsertRowid;
-      return messageById.get(id) as MessageRow;
-    }),
+    addMessage,
+
+    /**
+     * Stores a message sent now, together with the others sent at the same moment: resolves once
+     * it is on disk.
+     */
+    sendMessage: groupCommit(db, (message: NewMessage) => addMessage(message)),
 
     /**
      * A page of a room's messages counted from the newest: page 1 holds the newest `limit`

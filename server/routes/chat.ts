@@ -136,7 +136,7 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
         throw new HttpError(400, 'A picture message must be an http or https address');
       }
       const room = memberRoom(body.room_id, client.id);
-      const row = store.chat.addMessage({
+      const row = await store.chat.sendMessage({
         room_id: room,
         client_id: client.id,
         message_type: body.msgType,
