@@ -15,7 +15,13 @@ export function ImageViewer() {
   const { open, image } = useAppSelector((state) => state.chat);
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} animationType="slide" statusBarTranslucent onRequestClose={() => {}}>
+    <Modal
+      visible={open}
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => {}}
+      accessibilityLabel={a11y.picture}
+    >
       <View testID="image-viewer" style={styles.screen}>
         <TouchableOpacity
           testID="viewer-close"

@@ -51,7 +51,7 @@ export const MessageBubble = memo(function MessageBubble({
         {message.message_type === 'media' && (
           <Pressable
             testID="message-image"
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={a11y.openPicture}
             onPress={() => onOpenPicture(address)}
           >
