@@ -182,6 +182,20 @@ for (const language of ['ar', 'en'] as const) {
       }
     };
 
+    /** Opens a layer with `opener`, checks it once `shown` is there, and closes it. */
+    const checkLayer = async (
+      layer: string,
+      opener: string,
+      shown: string,
+      close = () => page.getByTestId(shown).click(),
+    ) => {
+      await page.getByTestId(opener).first().click();
+      await page.getByTestId(shown).waitFor();
+      await check(layer);
+      await close();
+      await page.getByTestId(shown).waitFor({ state: 'detached' });
+    };
+
     await page.getByTestId('screen-SplashScreen').waitFor();
     await check('SplashScreen');
     await landedOn(page, 'Login');
@@ -189,16 +203,8 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByTestId('login-signup-link').click();
     await landedOn(page, 'Signup');
     await check('Signup');
-    await page.getByTestId('signup-gender').click();
-    await page.getByTestId('signup-gender-close').waitFor();
-    await check('the gender panel');
-    await page.getByTestId('signup-gender-close').click();
-    await page.getByTestId('signup-gender-close').waitFor({ state: 'detached' });
-    await page.getByTestId('signup-date').click();
-    await page.getByTestId('date-picker-confirm').waitFor();
-    await check('the date layer');
-    await page.getByTestId('date-picker-confirm').click();
-    await page.getByTestId('date-picker-confirm').waitFor({ state: 'detached' });
+    await checkLayer('the gender panel', 'signup-gender', 'signup-gender-close');
+    await checkLayer('the date layer', 'signup-date', 'date-picker-confirm');
     await register(page, {
       name: 'Axe Checker',
       email: 'axe@example.com',
@@ -236,29 +242,19 @@ for (const language of ['ar', 'en'] as const) {
     await landedOn(page, 'Chat');
     await page.getByTestId('message-bubble').first().waitFor();
     await check('Chat');
-    await page.getByTestId('message-image').first().click();
-    await page.getByTestId('viewer-close').waitFor();
-    await check('the chat picture viewer');
-    await page.getByTestId('viewer-close').click();
-    await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+    await checkLayer('the chat picture viewer', 'message-image', 'viewer-close');
     await page.getByTestId('screen-Chat').getByTestId('header-back').click();
     await landedOn(page, 'ChatPeople');
     await chooseInMenu(page, side, 'menu-PROFILE');
     await landedOn(page, 'Profile');
     await check('Profile');
-    await page.getByTestId('profile-picture').click();
-    await page.getByTestId('profile-viewer-close').waitFor();
-    await check('the profile picture viewer');
-    await page.getByTestId('profile-viewer-close').click();
-    await page.getByTestId('profile-viewer-close').waitFor({ state: 'detached' });
+    await checkLayer('the profile picture viewer', 'profile-picture', 'profile-viewer-close');
     await page.getByTestId('profile-edit').click();
     await landedOn(page, 'UpdateProfile');
     await check('UpdateProfile');
-    await page.getByTestId('update-camera').click();
-    await page.getByTestId('update-pick-gallery').waitFor();
-    await check('the picture dialog');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('update-pick-gallery').waitFor({ state: 'detached' });
+    await checkLayer('the picture dialog', 'update-camera', 'update-pick-gallery', () =>
+      page.keyboard.press('Escape'),
+    );
     await page.getByTestId('screen-UpdateProfile').getByTestId('header-back').click();
     await landedOn(page, 'Profile');
     await chooseInMenu(page, side, 'menu-CHANGELANGUAGE');
