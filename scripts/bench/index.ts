@@ -8,6 +8,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
+import prettier from 'prettier';
+
 import { launchBrowser } from '../../e2e/harness';
 import { chatListBench, type Figures } from '../benchApp';
 import { WEB_DIR, buildWebIfNeeded } from '../buildWeb';
@@ -238,7 +240,9 @@ async function main() {
     const doc = join(ROOT, 'docs', 'performance.md');
     const [head, rest] = readFileSync(doc, 'utf8').split('<!-- results -->');
     const [, tail] = rest.split('<!-- end of results -->');
-    writeFileSync(doc, `${head}<!-- results -->\n\n${text}\n\n<!-- end of results -->${tail}`);
+    const written = `${head}<!-- results -->\n\n${text}\n\n<!-- end of results -->${tail}`;
+    const options = (await prettier.resolveConfig(doc)) ?? {};
+    writeFileSync(doc, await prettier.format(written, { ...options, filepath: doc }));
   }
 }
 
