@@ -15,6 +15,7 @@ import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/com
 import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
 import { FieldsToolbar, KeyboardAwareScrollView } from '@/components/keyboard';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { Strings, a11y, useDirection } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { login } from '@/store/login';
@@ -105,14 +106,12 @@ export default function Login({ navigationId }: ScreenProps) {
             </TouchableOpacity>
           }
         />
-        <TouchableOpacity
+        <PrimaryButton
           testID="login-submit"
-          accessibilityRole="button"
+          label={Strings.login}
           style={styles.button}
           onPress={attempt}
-        >
-          <Text style={[styles.buttonLabel, { fontFamily: dir.font }]}>{Strings.login}</Text>
-        </TouchableOpacity>
+        />
         <Pressable
           testID="login-signup-link"
           accessibilityRole="link"
@@ -141,17 +140,7 @@ const styles = StyleSheet.create({
     marginBottom: moderateScale(8),
   },
   eye: { paddingHorizontal: moderateScale(3), height: '100%', justifyContent: 'center' },
-  button: {
-    width: responsiveWidth(90),
-    height: BUTTON_HEIGHT,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: BUTTON_GAP,
-    borderRadius: moderateScale(2),
-    backgroundColor: colors.primary,
-  },
-  buttonLabel: { color: colors.white, fontSize: responsiveFontSize(7) },
+  button: { width: responsiveWidth(90), marginTop: BUTTON_GAP },
   link: { alignSelf: 'center', alignItems: 'center', marginTop: moderateScale(10) },
   linkText: { color: colors.black, fontSize: responsiveFontSize(6) },
   linkAction: { color: colors.primary },
