@@ -1,16 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View, type TextInput } from 'react-native';
 
 import { enableSideMenu, push } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
+import { AccountLink } from '@/components/AccountLink';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
 import { FieldsToolbar, KeyboardAwareScrollView } from '@/components/keyboard';
@@ -19,13 +12,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Strings, a11y, useDirection } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { login } from '@/store/login';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, moderateScale, responsiveHeight, responsiveWidth } from '@/theme';
 
 import { checkLogin } from './loginForm';
 
@@ -40,7 +27,8 @@ const BUTTON_BELOW_FIELD = BUTTON_GAP + BUTTON_HEIGHT + moderateScale(10);
 export default function Login({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.auth.loading);
-  const dir = useDirection();
+  // The texts below come from the strings table: redrawn when the language changes.
+  useDirection();
   // A single blank keeps the required-field notes hidden until a field is emptied.
   const [phone, setPhone] = useState(' ');
   const [password, setPassword] = useState(' ');
@@ -112,17 +100,12 @@ export default function Login({ navigationId }: ScreenProps) {
           style={styles.button}
           onPress={attempt}
         />
-        <Pressable
+        <AccountLink
           testID="login-signup-link"
-          accessibilityRole="link"
-          style={[styles.link, dir.row]}
+          question={Strings.dontHaveAccount}
+          action={Strings.createAccount}
           onPress={() => push(navigationId, 'Signup')}
-        >
-          <Text style={[styles.linkText, { fontFamily: dir.font }]}>{Strings.dontHaveAccount}</Text>
-          <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
-            {Strings.createAccount}
-          </Text>
-        </Pressable>
+        />
       </KeyboardAwareScrollView>
       <FieldsToolbar />
       {loading && <LoadingOverlay text={Strings.wait} />}
@@ -141,7 +124,4 @@ const styles = StyleSheet.create({
   },
   eye: { paddingHorizontal: moderateScale(3), height: '100%', justifyContent: 'center' },
   button: { width: responsiveWidth(90), marginTop: BUTTON_GAP },
-  link: { alignSelf: 'center', alignItems: 'center', marginTop: moderateScale(10) },
-  linkText: { color: colors.black, fontSize: responsiveFontSize(6) },
-  linkAction: { color: colors.primary },
 });

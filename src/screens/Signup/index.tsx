@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { pop } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
+import { AccountLink } from '@/components/AccountLink';
 import { DatePicker } from '@/components/DatePicker';
 import { FormScreen } from '@/components/FormScreen';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
@@ -20,7 +21,7 @@ import { Strings, useDirection } from '@/i18n';
 import { today } from '@/i18n/dates';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { signup } from '@/store/signup';
-import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
+import { moderateScale, responsiveWidth } from '@/theme';
 
 import { ChoiceRow } from './ChoiceRow';
 import { EyeButton } from './EyeButton';
@@ -33,7 +34,8 @@ const icon = { size: fieldIconSize, color: fieldIconColor };
 export default function Signup({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
   const loginRunning = useAppSelector((state) => state.auth.loading);
-  const dir = useDirection();
+  // The texts below come from the strings table: redrawn when the language changes.
+  useDirection();
   // A single blank keeps the notes hidden until a field is emptied or an attempt finds it wanting.
   const [fields, setFields] = useState<SignupFields>({
     name: ' ',
@@ -196,24 +198,16 @@ export default function Signup({ navigationId }: ScreenProps) {
         style={styles.button}
         onPress={attempt}
       />
-      <Pressable
+      <AccountLink
         testID="signup-login-link"
-        accessibilityRole="link"
-        style={[styles.link, dir.row]}
+        question={Strings.alreadHaveAccount}
+        action={Strings.login}
         onPress={() => pop(navigationId)}
-      >
-        <Text style={[styles.linkText, { fontFamily: dir.font }]}>{Strings.alreadHaveAccount}</Text>
-        <Text style={[styles.linkText, styles.linkAction, { fontFamily: dir.font }]}>
-          {Strings.login}
-        </Text>
-      </Pressable>
+      />
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: responsiveWidth(90), marginTop: moderateScale(14) },
-  link: { alignSelf: 'center', alignItems: 'center', marginTop: moderateScale(10) },
-  linkText: { color: colors.black, fontSize: responsiveFontSize(6) },
-  linkAction: { color: colors.primary },
 });
