@@ -50,7 +50,7 @@ function address(dir: string, file: string): string {
  * `<link rel="preload">` for every font of the export (the start-up loads them all before the
  * first screen with text) and for the splash's logo, the first thing the app draws.
  */
-export function preloadLinks(dir: string): string {
+function preloadLinks(dir: string): string {
   const links: string[] = [];
   for (const file of files(join(dir, 'assets'))) {
     const href = address(dir, file);

@@ -26,7 +26,7 @@ const NOT_WELL_FORMED = 'A text of the request is not well-formed Unicode';
  * lone surrogate would be stored as bytes that are not UTF-8. Walked without recursion, since the
  * value may be nested as deep as its body is long.
  */
-export function isWellFormedValue(value: unknown): boolean {
+function isWellFormedValue(value: unknown): boolean {
   const pending = [value];
   while (pending.length > 0) {
     const next = pending.pop();

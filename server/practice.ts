@@ -38,7 +38,7 @@ export const MEASUREMENTS = ['weight', 'height', 'salt', 'protein', 'water', 'fa
 export type VisitFields = Partial<Record<'visit_date' | 'note' | keyof Measurements, string>>;
 
 /** The body-mass index of a weight in kg and a height in cm, to one decimal. */
-export function bodyMassIndex(weight: number, height: number): number {
+function bodyMassIndex(weight: number, height: number): number {
   return Number((weight / (height / 100) ** 2).toFixed(1));
 }
 

@@ -182,7 +182,7 @@ export async function serverBench(): Promise<ServerFigures> {
 }
 
 /** The figures as lines of text, with the ratios to the bare route. */
-export function serverReport(figures: ServerFigures): string[] {
+function serverReport(figures: ServerFigures): string[] {
   const [bare] = figures.scenarios;
   const lines = [
     figures.conditions,

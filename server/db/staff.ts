@@ -56,7 +56,7 @@ const selectRoom = `
   LEFT JOIN clients c ON c.id = (SELECT MIN(client_id) FROM room_members WHERE room_id = r.id)`;
 
 /** Turns typed text into a LIKE pattern that matches it anywhere, wildcards taken literally. */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 /**
  * The staff's accounts and sessions, and the practice's view over every client: the lists of

@@ -27,7 +27,7 @@ const ROOMS_PAGE_SIZE = 30;
 const LIVE_INTERVAL_MS = 1000;
 
 /** A message as a staff page shows it. */
-export function messageView(row: MessageRow) {
+function messageView(row: MessageRow) {
   const picture = row.upload_path
     ? `/${row.upload_path}`
     : row.message_type === 'media' && /^https?:\/\//i.test(row.message)
