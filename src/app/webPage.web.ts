@@ -25,7 +25,7 @@ const screenTitles: Partial<Record<ScreenName, StringKey>> = {
   UpdateProfile: 'updateProfile',
 };
 
-export function pageTitle(screen: ScreenName | undefined): string {
+function pageTitle(screen: ScreenName | undefined): string {
   const key = screen && screenTitles[screen];
   return key ? `${Strings[key].trim()} · ${APP_NAME}` : APP_NAME;
 }

@@ -5,7 +5,7 @@ import { removeUser } from './persisted';
 import type { Step } from './store';
 
 /** How long the screens that go away still find the signed-in user in the store. */
-export const SIGN_OUT_DELAY_MS = 1000;
+const SIGN_OUT_DELAY_MS = 1000;
 
 /**
  * Logs out on the device only (the server is not told): back to Login, the menu on the side of

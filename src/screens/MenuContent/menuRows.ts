@@ -38,7 +38,7 @@ const actionRow = (
 ): MenuRow => ({ choice: { kind }, icon, text, signedIn, testID: `menu-${kind}` });
 
 /** The menu's rows from the top. */
-export const MENU_ROWS: readonly MenuRow[] = [
+const MENU_ROWS: readonly MenuRow[] = [
   screenRow('HOME', 'Home', { set: 'FontAwesome', name: 'home' }, 'home', false),
   screenRow('PROFILE', 'Profile', { set: 'FontAwesome5', name: 'user-alt' }, 'profile', true),
   screenRow('VISITS', 'Visits', { set: 'FontAwesome5', name: 'calendar-alt' }, 'visits', true),
