@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { postForm, postJson, register, startServer } from './helpers';
+import { measuredVisit, postForm, postJson, register, startServer } from './helpers';
 
 describe('every record only to its owner', async () => {
   const server = await startServer();
   const { store } = server.app;
   const owner = await register(server, 'Owner');
   const stranger = await register(server, 'Stranger');
-  store.records.addVisit(owner.id, {
-    visit_date: '2024-05-01',
-    weight: 70,
-    height: 170,
-    salt: null,
-    protein: null,
-    water: null,
-    fat: null,
-    bmi: null,
-    note: 'private',
-  });
+  store.records.addVisit(owner.id, measuredVisit('2024-05-01', 'private'));
   store.records.setWeekDiet(
     owner.id,
     Array.from({ length: 7 }, () => [{ title: 'Lunch', start_at: '13:00', details: 'private' }]),

@@ -100,6 +100,19 @@ export async function postForm(url: string, parts: [string, string | FilePart][]
 export const samplePng = (width = 3, height = 2) =>
   encodePng(width, height, (x, y) => [x * 40, y * 80, 200]);
 
+/** A visit with a weight and a height only, as the practice records a first one. */
+export const measuredVisit = (visit_date: string, note: string) => ({
+  visit_date,
+  weight: 70,
+  height: 170,
+  salt: null,
+  protein: null,
+  water: null,
+  fat: null,
+  bmi: null,
+  note,
+});
+
 let phones = 0;
 
 export interface Account {

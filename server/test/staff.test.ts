@@ -8,6 +8,7 @@ import { tokenHash } from '../secrets';
 import { trendChart } from '../staff/chart';
 import { mealRows } from '../staff/clients';
 import {
+  measuredVisit,
   postForm,
   postJson,
   REPO_ROOT,
@@ -378,17 +379,7 @@ test('what a client typed is escaped on every page that shows it', async () => {
   const hostile = '<img src=x onerror=alert(1)>';
   const client = await register(server, hostile);
   const room = store.chat.openRoom(hostile, [client.id]);
-  store.records.addVisit(client.id, {
-    visit_date: '2025-01-01',
-    weight: 70,
-    height: 170,
-    salt: null,
-    protein: null,
-    water: null,
-    fat: null,
-    bmi: null,
-    note: hostile,
-  });
+  store.records.addVisit(client.id, measuredVisit('2025-01-01', hostile));
   store.records.setWeekDiet(
     client.id,
     Array.from({ length: 7 }, () => [{ title: hostile, start_at: '08:00', details: hostile }]),
