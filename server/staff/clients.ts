@@ -15,7 +15,7 @@ import {
   type Problem,
   type VisitFields,
 } from '../practice';
-import { normalisePhone } from '../phones';
+import { phoneKey } from '../profile';
 import type { Services } from '../routes/services';
 import { localDay, localMinute } from '../time';
 import { trendChart } from './chart';
@@ -46,7 +46,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     const raw = (request.query as { q?: unknown }).q;
     const q = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
     const page = pageNumber(request);
-    const search = q ? { name: q, phone: normalisePhone(q) ?? q } : null;
+    const search = q ? { name: q, phone: phoneKey(q) } : null;
     const rows = store.staff.clients(search, CLIENTS_PAGE_SIZE + 1, (page - 1) * CLIENTS_PAGE_SIZE);
     return renderPage(context, request, reply, 'clients', {
       q,
