@@ -25,8 +25,9 @@ const USAGE = `The practice's console: works on the server's database (DATA_DIR)
 
   npm run practice -- <command> [options]
 
-  add-client  --name N --phone P --password W --email E --gender male|female
+  add-client  --name N --phone P --email E --gender male|female [--password W]
               [--birth-date YYYY-MM-DD] [--plan "Plan name"]
+              (without --password it is asked for, so that it stays out of the shell's history)
   set-plan    --phone P --plan "Plan name"
   add-visit   --phone P [--date YYYY-MM-DD] [--weight KG] [--height CM] [--salt X]
               [--protein X] [--water X] [--fat X] [--bmi X] [--note "..."]
@@ -65,6 +66,11 @@ function required(options: Options, name: string): string {
   const value = options[name];
   if (value === undefined || value.trim() === '') throw new ConsoleError(`--${name} is required`);
   return value;
+}
+
+/** The --password option, or else what is typed at a prompt that does not show it. */
+async function passwordFor(options: Options, whose: string): Promise<string> {
+  return options.password ?? (await askSecret(`Password for ${shown(whose)}: `));
 }
 
 function clientByPhone(store: Store, options: Options): ClientRow {
@@ -106,7 +112,7 @@ const commands: Record<string, Command> = {
       birth_date: options['birth-date'] ?? '',
     });
     if (!checked.ok) throw new ConsoleError(checked.message);
-    const password = required(options, 'password');
+    const password = await passwordFor(options, checked.value.name);
     const weak = checkNewPassword(password);
     if (weak) throw new ConsoleError(weak);
     if (store.clients.byPhone(checked.value.phone)) {
@@ -195,7 +201,7 @@ const commands: Record<string, Command> = {
 
   async 'add-staff'(store, options) {
     const login = required(options, 'login');
-    const password = options.password ?? (await askSecret(`Password for ${login}: `));
+    const password = await passwordFor(options, login);
     const added = await addStaff(store, login, password);
     if (!added.ok) refused(added);
     return `Staff member ${login.trim()} added; they sign in at /staff/login`;

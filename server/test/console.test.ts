@@ -10,7 +10,10 @@ describe('the practice console, on the database of a running server', async () =
   const server = await startServer({}, dataDir);
 
   function practice(...args: string[]) {
-    const child = runScript('server/console.ts', args, testEnv(dataDir));
+    return practiceTyping(undefined, ...args);
+  }
+  function practiceTyping(input: string | undefined, ...args: string[]) {
+    const child = runScript('server/console.ts', args, testEnv(dataDir), input);
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -141,6 +144,41 @@ describe('the practice console, on the database of a running server', async () =
     }
     assert.match(outputs[0], /Ctl\\x1b\]0;owned\\x07\\x1b\[2J.*\\x9b31m\\x0d\\x0aName/);
     assert.match(outputs[5], /Room\\x1b\]0;owned\\x07/);
+  });
+
+  test('add-client asks for the password when it is not given, and does not show it', async () => {
+    const typed = 'typed-pass-1';
+    const added = await practiceTyping(
+      `${typed}\n`,
+      'add-client',
+      '--name',
+      'Typed In',
+      '--phone',
+      '01444444444',
+      '--email',
+      'typed@example.com',
+      '--gender',
+      'male',
+    );
+    assert.equal(added.code, 0, added.output);
+    assert.doesNotMatch(added.output, new RegExp(typed));
+    const login = await api('api/v2/user/login', { user_email: '01444444444', password: typed });
+    assert.equal(login.body.status, 'success');
+    assert.ok(server.app.store.clients.byPhone('01444444444'));
+
+    const nothingTyped = await practice(
+      'add-client',
+      '--name',
+      'No Password',
+      '--phone',
+      '01333333333',
+      '--email',
+      'none@example.com',
+      '--gender',
+      'male',
+    );
+    assert.equal(nothingTyped.code, 1, 'an empty answer is too short a password');
+    assert.equal(server.app.store.clients.byPhone('01333333333'), undefined);
   });
 
   test('bad input is refused with a message and changes nothing', async () => {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { addStaff } from '../practice';
@@ -11,7 +9,6 @@ import {
   measuredVisit,
   postForm,
   postJson,
-  REPO_ROOT,
   register,
   runScript,
   samplePng,
@@ -538,18 +535,7 @@ describe('the staff accounts in the console', async () => {
   const server = await startServer({}, dataDir);
 
   function practice(args: string[], input?: string) {
-    const child = input
-      ? spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(REPO_ROOT, 'server/console.ts'), ...args],
-          {
-            cwd: REPO_ROOT,
-            env: { ...process.env, ...testEnv(dataDir) },
-            stdio: ['pipe', 'pipe', 'pipe'],
-          },
-        )
-      : runScript('server/console.ts', args, testEnv(dataDir));
-    if (input) child.stdin!.end(input);
+    const child = runScript('server/console.ts', args, testEnv(dataDir), input);
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
