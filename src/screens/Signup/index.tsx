@@ -24,7 +24,7 @@ import { signup } from '@/store/signup';
 import { moderateScale, responsiveWidth } from '@/theme';
 
 import { ChoiceRow } from './ChoiceRow';
-import { EyeButton } from './EyeButton';
+import { EyeButton } from '@/components/EyeButton';
 import { GenderPanel, type Gender } from './GenderPanel';
 import { checkSignup, type SignupFields, type SignupNotes } from './signupForm';
 

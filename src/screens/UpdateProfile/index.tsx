@@ -19,7 +19,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, a11y, useDirection, type StringKey } from '@/i18n';
 import { avatarSource } from '@/screens/Profile/avatarSource';
-import { EyeButton } from '@/screens/Signup/EyeButton';
+import { EyeButton } from '@/components/EyeButton';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateProfile } from '@/store/updateProfile';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
