@@ -14,7 +14,8 @@ export async function signIn(page: Page, phone: string, password: string): Promi
  * still moving would make the browser scroll its container to reveal it.
  */
 export async function landedOn(page: Page, name: string): Promise<void> {
-  const screen = page.getByTestId(`screen-${name}`);
+  // A screen opened again from the menu lies over the one before: the top one comes last.
+  const screen = page.getByTestId(`screen-${name}`).last();
   await screen.waitFor({ timeout: 10_000 });
   for (let tries = 0; tries < 50; tries++) {
     const box = await screen.boundingBox();
