@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -130,34 +130,98 @@ export async function startServer(
 
 export interface AppPage {
   context: BrowserContext;
+  /** The app's page; `restart` replaces it. */
   page: Page;
-  /** Uncaught errors of the page, which a journey expects to stay empty. */
+  /** Uncaught errors of the context's pages. */
   errors: Error[];
-  /** Every request the page made, by address. */
+  /** Every request the context's pages made, by address. */
   requests: string[];
-  /** Every console message of the page, as its text. */
+  /** Every console message of the context's pages, as its text. */
   console: string[];
+  /** Lets console errors and warnings that match `pattern` pass from now on. */
+  allow(pattern: RegExp): void;
+  /** Closes the page and opens the app again in the same context, its storage kept. */
+  restart(): Promise<Page>;
 }
 
-/** Opens the app in a fresh browser context; `language` is stored first, as a choice made before. */
+export interface OpenOptions {
+  /** Stored first, as a choice made before. */
+  language?: 'ar' | 'en';
+  /** Console errors and warnings the test expects. */
+  allowConsole?: RegExp[];
+  viewport?: { width: number; height: number };
+}
+
+/** What went wrong in a page opened during the running test, for `assertPagesClean`. */
+const problems: string[] = [];
+const openContexts = new Set<BrowserContext>();
+
+/**
+ * Opens `url` in a fresh browser context. Every page of the context is watched: an uncaught page
+ * error, or a console error or warning that no `allowConsole` pattern matches, fails the test in
+ * `assertPagesClean`.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
-  { language }: { language?: 'ar' | 'en' } = {},
+  { language, allowConsole = [], viewport = PHONE }: OpenOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   if (language) {
-    await context.addInitScript((code) => localStorage.setItem('@lang', code), language);
+    // Only in the app's own documents: a blank page or a frame of no origin has no storage.
+    await context.addInitScript(
+      ({ code, origin }) => {
+        if (window.origin === origin) localStorage.setItem('@lang', code);
+      },
+      { code: language, origin: new URL(url).origin },
+    );
   }
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  const requests: string[] = [];
-  const messages: string[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('request', (request) => requests.push(request.url()));
-  page.on('console', (message) => messages.push(message.text()));
-  await page.goto(url);
-  return { context, page, errors, requests, console: messages };
+  const allowed = [...allowConsole];
+  const app: AppPage = {
+    context,
+    page: null as unknown as Page,
+    errors: [],
+    requests: [],
+    console: [],
+    allow: (pattern) => void allowed.push(pattern),
+    restart: async () => {
+      await app.page.close();
+      app.page = await context.newPage();
+      await app.page.goto(url);
+      return app.page;
+    },
+  };
+  context.on('page', (page) => {
+    page.on('pageerror', (error) => {
+      app.errors.push(error);
+      problems.push(`page error: ${error.stack ?? error.message}`);
+    });
+    page.on('request', (request) => app.requests.push(request.url()));
+    page.on('console', (message) => {
+      const text = message.text();
+      app.console.push(text);
+      const kind = message.type();
+      if ((kind === 'error' || kind === 'warning') && !allowed.some((p) => p.test(text))) {
+        const { url: file, lineNumber } = message.location();
+        problems.push(`console ${kind}: ${text} (${file}:${lineNumber})`);
+      }
+    });
+  });
+  app.page = await context.newPage();
+  await app.page.goto(url);
+  return app;
+}
+
+/**
+ * After each test (`afterEach(assertPagesClean)`; `journeySetup` does it): fails the test when a
+ * page it opened had an uncaught error or an unexpected console error, and closes what it left open.
+ */
+export async function assertPagesClean(): Promise<void> {
+  await Promise.all([...openContexts].map((context) => context.close()));
+  const found = problems.splice(0);
+  assert.deepEqual(found, [], 'the pages of this test had errors');
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -172,6 +236,7 @@ export function journeySetup(env: Record<string, string> = {}, options = { captu
     setup.browser = await launchBrowser();
     setup.server = await startServer(env, options);
   });
+  afterEach(assertPagesClean);
   after(async () => {
     await setup.browser?.close();
     await setup.server?.stop();

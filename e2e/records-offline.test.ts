@@ -1,31 +1,21 @@
 // The record screens when the practice server has gone away after the client signed in: each shows
 // the server-error view in place of its records.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { DEMO_CLIENT } from '../server/demo';
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from './harness';
+import { journeySetup, openApp, screenshot } from './harness';
 import { chooseInMenu, landedOn, signIn } from './journeys';
 
-let browser: Browser;
-let server: RunningServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = journeySetup();
 
 test('with the server stopped, Visits, Diet and Home show the server-error view', async () => {
-  const { page, errors, context } = await openApp(browser, server.url);
+  const { page, errors, context, allow } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   await page.getByTestId('home-tile').first().waitFor();
-  await server.stop();
+  allow(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+  await setup.server.stop();
 
   for (const [row, name] of [
     ['menu-VISITS', 'Visits'],

@@ -115,8 +115,9 @@ test('the login screen in English', async () => {
 });
 
 test('with the server stopped, a login says that there is no connection', async () => {
-  const { page, context } = await openApp(setup.browser, setup.server.url);
+  const { page, context, allow } = await openApp(setup.browser, setup.server.url);
   await page.getByTestId('login-phone').waitFor({ timeout: 10_000 });
+  allow(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
   await setup.server.stop();
   try {
     await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);

@@ -23,13 +23,9 @@ const languages: { language: Language; side: Side; weight: string; meal: string 
 
 /** A staff member's browser at a desk, signed in, in `language`. */
 async function staffPage(browser: Browser, language: Language, viewport = DESK) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(`${setup.server.url}staff/login`);
-  if (language === 'en') await page.getByRole('link', { name: 'English' }).click();
-  return { context, page, errors };
+  const staff = await openApp(browser, `${setup.server.url}staff/login`, { viewport });
+  if (language === 'en') await staff.page.getByRole('link', { name: 'English' }).click();
+  return staff;
 }
 
 async function staffSignIn(page: Page) {
