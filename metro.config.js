@@ -1,7 +1,33 @@
 // Expo's bundler settings, with WOFF2 among the asset types: the web takes its fonts in that form.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// On the web, react-native is react-native-web, and named imports from it are bundled module by
+// module. The stack navigator imports it whole (`import * as`, which Expo's Babel preset turns into
+// react-native-web's index) for one member, which would put every module of react-native-web into
+// the first script; it gets a module that names that member alone.
+const STACK_NAMESPACE_IMPORT = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+const STACK_WEB_IMPORTS = path.join(__dirname, 'src', 'app', 'stackWebImports.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
+    context.originModulePath.endsWith(STACK_NAMESPACE_IMPORT)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_WEB_IMPORTS };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
