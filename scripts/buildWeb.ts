@@ -3,18 +3,30 @@
 // EXPO_PUBLIC_ settings, which are inlined at build time.
 //
 // After the export, the page asks for what the start-up needs at once (the fonts and the splash's
-// logo, which the scripts would otherwise request only once they have run), and every file that
-// compresses is written beside itself compressed with brotli (.br) and gzip (.gz), for the
-// practice server to send to browsers that accept them.
+// logo, which the scripts would otherwise request only once they have run) and draws the splash's
+// logo itself, before any script has run; and every file that compresses is written beside itself
+// compressed with brotli (.br) and gzip (.gz), for the practice server to send to browsers that
+// accept them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { START_SPLASH_ID } from '../src/app/startSplash.web';
+import { LOGO_BOX } from '../src/screens/SplashScreen/logoBox';
+import { MAX_HEIGHT, MAX_WIDTH } from '../src/theme/windowCaps';
+
 export const WEB_DIR = process.env.WEB_BUILD_DIR || 'dist';
 const STAMP = join(WEB_DIR, '.build-stamp');
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/buildWeb.ts',
+];
 
 /** Kinds of file that compress; fonts in WOFF2 and pictures are compressed already. */
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ico|ttf|otf|txt)$/;
@@ -46,22 +58,49 @@ function address(dir: string, file: string): string {
   return `/${relative(dir, file).split(sep).join('/')}`;
 }
 
+/** The exported files that the start-up asks for before any script has run. */
+function startFiles(dir: string): { fonts: string[]; logo: string } {
+  const addresses = [...files(join(dir, 'assets'))].map((file) => address(dir, file));
+  const logo = addresses.find((href) => /\/src\/assets\/imgs\/logo\.[0-9a-f]+\.png$/.test(href));
+  if (!logo) throw new Error('The export holds no logo.');
+  return { fonts: addresses.filter((href) => href.endsWith('.woff2')), logo };
+}
+
 /**
  * `<link rel="preload">` for every font of the export (the start-up loads them all before the
- * first screen with text) and for the splash's logo, the first thing the app draws.
+ * first screen with text) and for the splash's logo.
  */
-function preloadLinks(dir: string): string {
-  const links: string[] = [];
-  for (const file of files(join(dir, 'assets'))) {
-    const href = address(dir, file);
-    if (file.endsWith('.woff2')) {
-      // Fonts are fetched without credentials, so the preload must be too, or it goes unused.
-      links.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
-    } else if (/\/src\/assets\/imgs\/logo\.[0-9a-f]+\.png$/.test(href)) {
-      links.push(`<link rel="preload" href="${href}" as="image" type="image/png">`);
-    }
-  }
-  return links.join('\n');
+function preloadLinks({ fonts, logo }: { fonts: string[]; logo: string }): string {
+  return [
+    // Fonts are fetched without credentials, so the preload must be too, or it goes unused.
+    ...fonts.map(
+      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
+    ),
+    `<link rel="preload" href="${logo}" as="image" type="image/png">`,
+  ].join('\n');
+}
+
+/**
+ * The splash's logo as the page draws it with its first paint: on white, centred, fitted into the
+ * splash's logo box (the same share of the capped window as responsiveWidth and responsiveHeight
+ * give), above the app, which it lets every touch through to. The app takes it out once its own
+ * splash has drawn the logo (src/app/startSplash.web.ts). The splash has no text, so it looks the
+ * same in both languages.
+ */
+function startSplash(logo: string): { style: string; markup: string } {
+  const width = `calc(min(100vw, ${MAX_WIDTH}px) * ${LOGO_BOX.widthPercent / 100})`;
+  const height = (unit: string) =>
+    `calc(min(100${unit}, ${MAX_HEIGHT}px) * ${LOGO_BOX.heightPercent / 100})`;
+  const style = [
+    `#${START_SPLASH_ID} { position: fixed; inset: 0; z-index: 1; display: flex; align-items: center;`,
+    `  justify-content: center; background: white; pointer-events: none; }`,
+    `#${START_SPLASH_ID} img { width: ${width}; height: ${height('vh')}; height: ${height('dvh')};`,
+    `  object-fit: contain; }`,
+  ].join('\n');
+  return {
+    style: `<style>\n${style}\n</style>`,
+    markup: `<div id="${START_SPLASH_ID}" aria-hidden="true"><img src="${logo}" alt=""></div>`,
+  };
 }
 
 /** Writes `<file>.br` and `<file>.gz` for every file that compresses, where they come out smaller. */
@@ -86,8 +125,18 @@ export function compressFiles(dir: string): void {
 function finishExport(dir: string): void {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('The exported page has no </head>.');
-  writeFileSync(page, html.replace('</head>', `${preloadLinks(dir)}\n</head>`));
+  const root = '<div id="root"></div>';
+  if (!html.includes('</head>') || !html.includes(root)) {
+    throw new Error('The exported page has no </head> or no root element.');
+  }
+  const start = startFiles(dir);
+  const splash = startSplash(start.logo);
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', `${preloadLinks(start)}\n${splash.style}\n</head>`)
+      .replace(root, `${root}\n${splash.markup}`),
+  );
   compressFiles(dir);
 }
 

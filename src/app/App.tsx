@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
-import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
@@ -24,13 +23,14 @@ import { pinLayoutDirection } from './pinLayoutDirection';
 import { registerScreens } from './registerScreens';
 import { SideMenu } from './SideMenu';
 import { resetPanes } from './sideMenuState';
+import { holdStartSplash } from './startSplash';
 import { useWebPage } from './webPage';
 
 // At program load, before anything is drawn: the platform's own layout direction is pinned to
-// left-to-right, the native splash stays up until the app's own splash is drawn, the fonts are
-// asked for, the store (imported above) exists, and the screens are registered.
+// left-to-right, the platform's splash stays up until the app's own splash has drawn its logo, the
+// fonts are asked for, the store (imported above) exists, and the screens are registered.
 pinLayoutDirection();
-void NativeSplash.preventAutoHideAsync().catch(() => undefined);
+holdStartSplash();
 void fontsReady();
 const registry = registerScreens();
 const MenuContent = registry.find(({ name }) => name === 'MenuContent')!.component;
@@ -101,9 +101,6 @@ export function App() {
   const fontsIn = fontsLoaded || fontError != null;
   // Once per launch, before anything draws: the new root starts with both panes closed.
   useState(resetPanes);
-  useEffect(() => {
-    void NativeSplash.hideAsync().catch(() => undefined);
-  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <GestureRoot style={styles.root}>

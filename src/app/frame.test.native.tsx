@@ -1,7 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Image, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -81,7 +81,11 @@ describe('start-up', () => {
     jest.mocked(useFonts).mockReturnValue(fonts as ReturnType<typeof useFonts>);
     render(<App />);
     await act(async () => {});
-    expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
+    const splash = screen.getByTestId('screen-SplashScreen');
+    // The platform's splash covers the app until the splash's logo is drawn, then goes.
+    expect(NativeSplash.hideAsync).not.toHaveBeenCalled();
+    fireEvent(splash.findByType(Image), 'load');
+    await act(async () => {});
     expect(NativeSplash.hideAsync).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByTestId('menu-header')).toHaveLength(panes);
   });

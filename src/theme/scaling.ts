@@ -1,5 +1,7 @@
 import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
 
+import { MAX_HEIGHT, MAX_WIDTH } from './windowCaps';
+
 /** What the sizes are computed from, measured once when the program loads. */
 export interface Metrics {
   width: number;
@@ -7,9 +9,6 @@ export interface Metrics {
   statusBar: number;
   pixelRatio: number;
 }
-
-const MAX_WIDTH = 420;
-const MAX_HEIGHT = 800;
 
 export function createScale({ width, height, statusBar, pixelRatio }: Metrics) {
   const windowWidth = width;

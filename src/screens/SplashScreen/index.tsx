@@ -4,10 +4,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import { fontsReady } from '@/app/fonts';
 import { enableSideMenu, resetTo } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
+import { useStartSplashHandover } from '@/app/useStartSplashHandover';
 import { getUser, useAppDispatch } from '@/store';
 import { switchLanguage } from '@/store/language';
 import { loadLanguage, loadUser } from '@/store/persisted';
 import { responsiveHeight, responsiveWidth } from '@/theme';
+
+import { LOGO_BOX } from './logoBox';
 
 const logo = require('@/assets/imgs/logo.png');
 export const SPLASH_MS = 3000;
@@ -19,6 +22,7 @@ export const SPLASH_MS = 3000;
  */
 export default function SplashScreen({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
+  const logoDrawn = useStartSplashHandover();
 
   useEffect(() => {
     let shown = true;
@@ -40,12 +44,21 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
 
   return (
     <View testID="screen-SplashScreen" style={styles.screen}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        onLoad={logoDrawn}
+        onError={logoDrawn}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  logo: { width: responsiveWidth(60), height: responsiveHeight(30) },
+  logo: {
+    width: responsiveWidth(LOGO_BOX.widthPercent),
+    height: responsiveHeight(LOGO_BOX.heightPercent),
+  },
 });

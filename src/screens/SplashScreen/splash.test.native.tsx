@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { fontsReady } from '@/app/fonts';
 import { enableSideMenu, resetTo } from '@/app/navigation';
+import { releaseStartSplash } from '@/app/startSplash';
 import { getLanguage } from '@/i18n';
 import { createAppStore } from '@/store/store';
 import * as secureStore from '@/store/secureStore';
@@ -12,6 +14,7 @@ import SplashScreen, { SPLASH_MS } from '.';
 
 jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
 jest.mock('@/app/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/app/startSplash', () => ({ releaseStartSplash: jest.fn() }));
 jest.mock('@/store/secureStore', () => {
   const items = new Map<string, string>();
   return {
@@ -96,5 +99,34 @@ describe('the splash screen', () => {
     expect(resetTo).not.toHaveBeenCalled();
     await act(async () => fontsIn());
     expect(resetTo).toHaveBeenCalledWith('SplashScreen', 'Login');
+  });
+
+  const drawSplash = async () => {
+    const drawn = render(
+      <Provider store={createAppStore()}>
+        <SplashScreen navigationId="SplashScreen" data={null} />
+      </Provider>,
+    );
+    await act(async () => {});
+    return drawn;
+  };
+
+  it.each([
+    ['is drawn', 'load'],
+    ['cannot be drawn', 'error'],
+  ])('lets the platform splash go once its logo %s, not before', async (_name, event) => {
+    const { unmount } = await drawSplash();
+    expect(releaseStartSplash).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('screen-SplashScreen').findByType(Image), event);
+    await act(async () => {});
+    expect(releaseStartSplash).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+
+  it('lets the platform splash go when it leaves, at the latest', async () => {
+    const { unmount } = await drawSplash();
+    expect(releaseStartSplash).not.toHaveBeenCalled();
+    unmount();
+    expect(releaseStartSplash).toHaveBeenCalledTimes(1);
   });
 });
