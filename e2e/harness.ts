@@ -11,6 +11,7 @@ import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { WEB_DIR } from '../scripts/buildWeb';
+import { openStore, type Store } from '../server/db/store';
 
 const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -60,6 +61,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
+  /** Where its database lies, for `onDatabase` and the practice console. */
+  dataDir: string;
   /** What the server wrote to stdout and stderr so far, when started with `captureLog`. */
   log(): string;
   /** Stops it and removes its data; a second call does nothing. */
@@ -75,7 +78,9 @@ export async function startServer(
   { captureLog = false } = {},
 ): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'nutrivora-e2e-'));
+  // A data folder of the caller's is the caller's to remove.
+  const ownDir = env.DATA_DIR ? null : mkdtempSync(join(tmpdir(), 'nutrivora-e2e-'));
+  const dataDir = env.DATA_DIR ?? ownDir!;
   const url = `http://127.0.0.1:${port}/`;
   let child: ChildProcess | null = spawn(
     process.execPath,
@@ -112,13 +117,13 @@ export async function startServer(
         running.kill('SIGTERM');
       });
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     try {
-      if ((await fetch(url)).ok) return { url, log, stop };
+      if ((await fetch(url)).ok) return { url, dataDir, log, stop };
     } catch {
       // not listening yet
     }
@@ -242,6 +247,19 @@ export function journeySetup(env: Record<string, string> = {}, options = { captu
     await setup.server?.stop();
   });
   return setup;
+}
+
+/**
+ * Works on the database in `dataDir` from this process, as the practice console does (also while
+ * a server uses it): for records too many to enter one console command at a time.
+ */
+export async function onDatabase<T>(dataDir: string, work: (store: Store) => T): Promise<T> {
+  const store = openStore(dataDir, () => undefined);
+  try {
+    return await work(store);
+  } finally {
+    store.close();
+  }
 }
 
 /** Runs the staff console on the database in `dataDir` (also while a server uses it). */
