@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -17,7 +16,7 @@ import { imageHostRoutes } from './routes/imageHost';
 import { mediaRoutes } from './routes/media';
 import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
-import { errorAnswer, parseWellFormedJson } from './http';
+import { errorAnswer, formsAsNoBody, parseWellFormedJson } from './http';
 import { UploadSlots } from './inflight';
 import { loggerOptions } from './logging';
 import { clearIncoming } from './pictures';
@@ -75,23 +74,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => store.close());
   allowOrigins(app, config.corsOrigins);
   try {
-    await app.register(fastifyMultipart, {
-      limits: {
-        fileSize: config.uploadLimitBytes,
-        files: 1,
-        fields: 20,
-        fieldSize: 64 * 1024,
-        parts: 21,
-        headerPairs: 50,
-      },
-    });
-
     app.setErrorHandler(errorAnswer((message) => ({ status: 'error', message })));
     app.setNotFoundHandler((request, reply) =>
       reply.code(404).send({ status: 'error', message: texts.notFound }),
     );
 
     parseWellFormedJson(app);
+    formsAsNoBody(app);
     await clearIncoming(store);
 
     const uploads = new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight);

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
@@ -56,6 +57,35 @@ export function parseWellFormedJson(app: FastifyInstance): void {
       else done(null, value);
     }),
   );
+}
+
+/**
+ * Reads a multipart form as no body at all, which the JSON routes' schemas refuse as a malformed
+ * request. The routes that take forms read them instead (`acceptForms`).
+ */
+export function formsAsNoBody(app: FastifyInstance): void {
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) =>
+    done(null, undefined),
+  );
+}
+
+/**
+ * Lets the routes of `app` (a plugin's own scope) read multipart forms with `readForm`. Only the
+ * routes that take forms have it: it adds hooks to every request of its scope, which the JSON
+ * routes would pay for nothing.
+ */
+export async function acceptForms(app: FastifyInstance, config: Config): Promise<void> {
+  app.removeContentTypeParser('multipart/form-data');
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 21,
+      headerPairs: 50,
+    },
+  });
 }
 
 /** A file part received into a file of its own, which lives as long as the request. */

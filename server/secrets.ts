@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // scrypt cost: about 50 ms a check on an ordinary machine, within the default 32 MiB of memory.
 const COST = { N: 16384, r: 8, p: 1 };
@@ -51,6 +51,7 @@ export function newToken(): { token: string; hash: Buffer } {
   return { token, hash: tokenHash(token) };
 }
 
+/** SHA-256 of the token, asked for on every request: in one call, without a hash object. */
 export function tokenHash(token: string): Buffer {
-  return createHash('sha256').update(token).digest();
+  return hash('sha256', token, 'buffer');
 }

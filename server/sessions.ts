@@ -15,14 +15,23 @@ export function startSession(store: Store, config: Config, clientId: number): st
   return token;
 }
 
+/**
+ * What `read` finds for the session of the token that is live at `now` (ms); a missing, wrong or
+ * expired token, for which it finds nothing, is answered 401.
+ */
+export function readSession<T>(
+  token: unknown,
+  read: (tokenHash: Buffer, now: number) => T | undefined,
+): T {
+  const found =
+    typeof token === 'string' && token !== '' ? read(tokenHash(token), Date.now()) : undefined;
+  if (found === undefined) throw new HttpError(401, texts.signInAgain);
+  return found;
+}
+
 /** The client of a live session; a missing, wrong or expired token is answered 401. */
 export function sessionClient(store: Store, token: unknown): { id: number } {
-  const client =
-    typeof token === 'string' && token !== ''
-      ? store.clients.bySession(tokenHash(token), Date.now())
-      : undefined;
-  if (!client) throw new HttpError(401, texts.signInAgain);
-  return client;
+  return readSession(token, (hash, now) => store.clients.bySession(hash, now));
 }
 
 /** JSON schema of the `token` member; its absence is answered like a wrong token. */

@@ -36,6 +36,16 @@ export interface Summary {
 
 export const DAYS_IN_WEEK = 7;
 
+/** The summary's figures of the client whose id `client` gives, at the local time `@now`. */
+const summaryOf = (client: string) => `
+  (SELECT weight FROM visits WHERE client_id = ${client}
+   ORDER BY visit_date DESC, id DESC LIMIT 1) AS current_weight,
+  (SELECT COUNT(*) FROM visits WHERE client_id = ${client}) AS visits_count,
+  (SELECT starts_at FROM appointments WHERE client_id = ${client} AND starts_at > @now
+   ORDER BY starts_at LIMIT 1) AS nextVisitDate,
+  (SELECT p.name FROM clients c JOIN plans p ON p.id = c.plan_id
+   WHERE c.id = ${client}) AS subscription_plan`;
+
 /** What the practice records about a client: visits, appointments and the week's diet. */
 export function recordsTables(db: Database) {
   const insertVisit = db.prepare(
@@ -49,15 +59,11 @@ export function recordsTables(db: Database) {
   const insertAppointment = db.prepare(
     'INSERT INTO appointments (client_id, starts_at, note) VALUES (?, ?, ?)',
   );
-  const summary = db.prepare(
-    `SELECT
-       (SELECT weight FROM visits WHERE client_id = @id
-        ORDER BY visit_date DESC, id DESC LIMIT 1) AS current_weight,
-       (SELECT COUNT(*) FROM visits WHERE client_id = @id) AS visits_count,
-       (SELECT starts_at FROM appointments WHERE client_id = @id AND starts_at > @now
-        ORDER BY starts_at LIMIT 1) AS nextVisitDate,
-       (SELECT p.name FROM clients c JOIN plans p ON p.id = c.plan_id
-        WHERE c.id = @id) AS subscription_plan`,
+  const summary = db.prepare(`SELECT ${summaryOf('@id')}`);
+  // The home screen asks for it on every opening: read with the session in one statement.
+  const sessionSummary = db.prepare(
+    `SELECT ${summaryOf('s.client_id')}
+     FROM sessions s WHERE s.token_hash = @hash AND s.expires_at > @at`,
   );
   const dropWeek = db.prepare('DELETE FROM week_diets WHERE client_id = ?');
   const insertWeek = db.prepare('INSERT INTO week_diets (client_id, created_at) VALUES (?, ?)');
@@ -88,6 +94,13 @@ export function recordsTables(db: Database) {
 
     /** `now` is the practice's local time in the form the appointments are kept in. */
     summary: (clientId: number, now: string) => summary.get({ id: clientId, now }) as Summary,
+
+    /**
+     * The summary of the client whose session, live at `at` (ms), has this token hash; undefined
+     * when there is no such session.
+     */
+    sessionSummary: (tokenHash: Buffer, at: number, now: string) =>
+      sessionSummary.get({ hash: tokenHash, at, now }) as Summary | undefined,
 
     /** Replaces the client's week diet by `days`, seven lists of meals, day 1 first. */
     setWeekDiet: db.transaction((clientId: number, days: Meal[][]) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isUniqueViolation, type ClientRow, type Profile } from '../db/clients';
 import type { FailureRule } from '../db/failures';
-import { parseId, readForm, requireFields, type ReceivedFile } from '../http';
+import { acceptForms, parseId, readForm, requireFields, type ReceivedFile } from '../http';
 import type { ImageInfo } from '../images';
 import { dropPictureFile, incomingFolder, keepPicture, readReceivedImage } from '../pictures';
 import { checkNewPassword, checkProfile, phoneKey } from '../profile';
@@ -50,6 +50,7 @@ interface Picture {
 
 /** Sign-in, registration and profile update. */
 export async function accountRoutes(app: FastifyInstance, { config, store, uploads }: Services) {
+  await acceptForms(app, config);
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
   // Every attempt per client address, in memory; failed ones per account, in the database.
   const attempts = new AttemptCounter(config.attemptsPerAddress, windowMs);

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { errorAnswer, HttpError, publicRoot, readForm, requireFields } from '../http';
+import { acceptForms, errorAnswer, HttpError, publicRoot, readForm, requireFields } from '../http';
 import { incomingFolder, keepPicture, readReceivedImage } from '../pictures';
 import type { Services } from './services';
 
@@ -29,6 +29,7 @@ export async function imageHostRoutes(app: FastifyInstance, { config, store, upl
   const { apiKey, apiSecret, cloudName } = config.imageHost;
 
   app.setErrorHandler(errorAnswer((message) => ({ error: { message } })));
+  await acceptForms(app, config);
 
   app.post('/v1_1/:cloudName/image/upload', async (request, reply) => {
     const form = await readForm(request, {

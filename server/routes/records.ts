@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  acceptForms,
   asStored,
   HttpError,
   idSchema,
@@ -13,7 +14,7 @@ import {
   text,
   wholeNumber,
 } from '../http';
-import { sessionClient, tokenSchema } from '../sessions';
+import { readSession, sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 import { localMinute } from '../time';
 import type { Services } from './services';
@@ -21,7 +22,7 @@ import type { Services } from './services';
 const VISITS_PAGE_SIZE = 20;
 
 /** The client's own records: the home summary, the visits and the week's diet. */
-export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
+export async function recordsRoutes(app: FastifyInstance, { config, store }: Services) {
   const tokenBody = { type: 'object', properties: { token: tokenSchema } } as const;
 
   const homeAnswer = successAnswer({
@@ -40,11 +41,10 @@ export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
     '/api/v2/home',
     { schema: { body: tokenBody, response: homeAnswer } },
     async (request) => {
-      const client = sessionClient(store, (request.body as { token?: string }).token);
-      return {
-        status: 'success',
-        summary: store.records.summary(client.id, localMinute(new Date())),
-      };
+      const summary = readSession((request.body as { token?: string }).token, (hash, now) =>
+        store.records.sessionSummary(hash, now, localMinute(new Date(now))),
+      );
+      return { status: 'success', summary };
     },
   );
 
@@ -82,11 +82,15 @@ export async function recordsRoutes(app: FastifyInstance, { store }: Services) {
     },
   );
 
-  app.post('/api/v2/visit/list_week_diets', async (request) => {
-    const form = await readForm(request);
-    const client = sessionClient(store, form.fields.get('token'));
-    const week = store.records.weekDiet(client.id);
-    const diets = (week ?? []).map((items, index) => ({ day: index + 1, items }));
-    return { status: 'success', diets };
+  // The week's diet is asked for with a form; the other records with JSON.
+  await app.register(async (forms) => {
+    await acceptForms(forms, config);
+    forms.post('/api/v2/visit/list_week_diets', async (request) => {
+      const form = await readForm(request);
+      const client = sessionClient(store, form.fields.get('token'));
+      const week = store.records.weekDiet(client.id);
+      const diets = (week ?? []).map((items, index) => ({ day: index + 1, items }));
+      return { status: 'success', diets };
+    });
   });
 }

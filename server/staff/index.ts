@@ -7,6 +7,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { acceptForms } from '../http';
 import type { Services } from '../routes/services';
 import { authRoutes, sessionStaff, signInFirst } from './auth';
 import { chatPages } from './chat';
@@ -61,6 +62,7 @@ export async function staffApp(app: FastifyInstance, { config, store, uploads }:
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  await acceptForms(app, config);
   await app.register(fastifyCsrf, {
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'staff_csrf',

@@ -24,6 +24,14 @@ describe('every record only to its owner', async () => {
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
 
   test("the stranger's own lists hold none of the owner's records", async () => {
+    const homes = await Promise.all(
+      [owner, stranger].map((client) => api('api/v2/home', { token: client.token })),
+    );
+    assert.deepEqual(
+      homes.map(({ body }) => body.summary.visits_count),
+      [1, 0],
+      "each home counts its own client's visits",
+    );
     const visits = await api('api/v2/visit/list?page=1', {
       user_id: stranger.id,
       token: stranger.token,
