@@ -51,6 +51,17 @@ describe('logout', () => {
     },
   );
 
+  it('leaves a client who signs in again within the delay signed in', () => {
+    const store = createAppStore();
+    store.dispatch(getUser(user));
+    store.dispatch(logout(true));
+    const again = { ...user, token: 'tok2' };
+    jest.advanceTimersByTime(500);
+    store.dispatch({ type: 'LOGIN_SUCCESS', payload: again });
+    jest.runAllTimers();
+    expect(store.getState().auth.currentUser).toBe(again);
+  });
+
   it('keeps the language and the other slices', () => {
     const store = createAppStore();
     store.dispatch({ type: 'CHANGE_LANGUAGE', payload: true });

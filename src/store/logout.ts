@@ -10,13 +10,16 @@ const SIGN_OUT_DELAY_MS = 1000;
 /**
  * Logs out on the device only (the server is not told): back to Login, the menu on the side of
  * `rtl` closed, the stored user record removed without waiting, and the signed-in user cleared a
- * moment later. The language stays as chosen.
+ * moment later, unless someone has signed in again by then. The language stays as chosen.
  */
 export const logout =
   (rtl: boolean): Step =>
-  (dispatch) => {
+  (dispatch, getState) => {
+    const leaving = getState().auth.currentUser;
     resetTo(APP_STACK, 'Login');
     openSideMenu(false, rtl);
     void removeUser();
-    setTimeout(() => dispatch(getUser(null)), SIGN_OUT_DELAY_MS);
+    setTimeout(() => {
+      if (getState().auth.currentUser === leaving) dispatch(getUser(null));
+    }, SIGN_OUT_DELAY_MS);
   };
