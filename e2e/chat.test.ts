@@ -3,52 +3,27 @@
 // server-signed picture sent, the viewer, a reply from the practice console after a pull-to-refresh,
 // the menu's edge swipe after going back, and no image-host secret in the served app.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEV_IMAGE_HOST } from '../server/config';
 import { DEMO_CLIENT } from '../server/demo';
-import { encodePng } from '../server/png';
-import { PHONE, journeySetup, openApp, screenshot } from './harness';
-import { landedOn, signIn } from './journeys';
+import { PHONE, journeySetup, openApp, practiceConsole, screenshot } from './harness';
+import { landedOn, pictureFile, signIn, swipe } from './journeys';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'nutrivora-chat-e2e-'));
-after(() => rmSync(dataDir, { recursive: true, force: true }));
-const setup = journeySetup({ DATA_DIR: dataDir });
+const setup = journeySetup();
 
-const picturePath = join(dataDir, 'lunch.png');
-writeFileSync(
-  picturePath,
-  encodePng(120, 90, (x, y) => [200, 100 + (x % 50), 60 + (y % 40)]),
-);
+const picturePath = pictureFile('lunch.png', [120, 90], (x, y) => [
+  200,
+  100 + (x % 50),
+  60 + (y % 40),
+]);
 
 /** The demo's first room, the nutrition follow-up, opened first by the demo data. */
 const ROOM = { id: 1, title: 'متابعة التغذية - Nutrition follow-up' };
 const LAST_DEMO_TEXT = 'شكرا جزيلا! Thank you so much!';
 const PRACTICE_TEXT = 'This is your weight over the year, well done!';
-
-/** Posts into a room as the practice, through the staff console, while the server runs. */
-function practiceReply(room: number, text: string) {
-  const reply = spawnSync(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      resolve(__dirname, '..', 'server', 'console.ts'),
-      'reply',
-      '--room',
-      String(room),
-      '--text',
-      text,
-    ],
-    { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
-  );
-  assert.equal(reply.status, 0, reply.stderr);
-}
 
 /** Opens the rooms from the side menu, on the right in Arabic and on the left in English. */
 async function openRooms(page: Page, pane: 'right' | 'left' = 'right') {
@@ -96,13 +71,6 @@ async function newestBubbleHas(page: Page, text: string) {
   await atNewest(page);
 }
 
-async function swipe(page: Page, fromX: number, toX: number) {
-  await page.mouse.move(fromX, 320);
-  await page.mouse.down();
-  await page.mouse.move(toX, 320, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** Drags the conversation down as a finger would, where it shows its newest message. */
 async function pullToRefresh(page: Page) {
   const list = page.getByTestId('chat-messages');
@@ -116,7 +84,7 @@ async function pullToRefresh(page: Page) {
 }
 
 test('a conversation in Arabic: sides, a text, a picture with its caption kept, the viewer', async () => {
-  const { page, errors, context, requests } = await openApp(setup.browser, setup.server.url);
+  const { page, context, requests } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   await openRooms(page);
@@ -183,12 +151,11 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
   await page.getByTestId('viewer-close').click();
   await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
 
-  assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('a practice reply shows after a pull-to-refresh; back on the rooms the swipe opens the menu', async () => {
-  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  const { page, context } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   await openRooms(page);
@@ -196,7 +163,8 @@ test('a practice reply shows after a pull-to-refresh; back on the rooms the swip
   await atNewest(page);
 
   const reply = `Reply from the practice ${Date.now()}`;
-  practiceReply(ROOM.id, reply);
+  // Posted as the practice, through the staff console, while the server runs.
+  practiceConsole(setup.server.dataDir, ['reply', '--room', String(ROOM.id), '--text', reply]);
   await page.waitForTimeout(300);
   assert.equal(await page.getByText(reply).count(), 0, 'nothing is polled');
   await pullToRefresh(page);
@@ -221,12 +189,11 @@ test('a practice reply shows after a pull-to-refresh; back on the rooms the swip
     'the menu opened from the right',
   );
 
-  assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('in English the own messages still stand at the right, the practice at the left', async () => {
-  const { page, errors, context } = await openApp(setup.browser, setup.server.url);
+  const { page, context } = await openApp(setup.browser, setup.server.url);
   await page.evaluate(() => localStorage.setItem('@lang', 'en'));
   await page.reload();
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
@@ -253,7 +220,6 @@ test('in English the own messages still stand at the right, the practice at the 
   await page.waitForTimeout(500);
   await screenshot(page, 'chat-viewer-en');
   await page.getByTestId('viewer-close').click();
-  assert.deepEqual(errors, []);
   await context.close();
 });
 

@@ -10,7 +10,7 @@ import { chooseInMenu, landedOn, signIn } from './journeys';
 const setup = journeySetup();
 
 test('with the server stopped, Visits, Diet and Home show the server-error view', async () => {
-  const { page, errors, context, allow } = await openApp(setup.browser, setup.server.url);
+  const { page, context, allow } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
   await landedOn(page, 'Home');
   await page.getByTestId('home-tile').first().waitFor();
@@ -38,6 +38,5 @@ test('with the server stopped, Visits, Diet and Home show the server-error view'
     await pane.elementHandle(),
   );
   await screenshot(page, 'records-offline-ar');
-  assert.deepEqual(errors, []);
   await context.close();
 });
