@@ -220,6 +220,7 @@ test('a failed sign-in shows its toast and keeps the phone and password typed', 
     await overlayGone(page);
     assert.deepEqual(await values(form, ['login-phone', 'login-password']), typed, kind);
   }
+  await screenshot(page, 'faults-login-ar');
   await form.getByTestId('login-submit').click();
   await landedOn(page, 'Home');
 });
@@ -266,6 +267,7 @@ test('a failed registration shows nothing and keeps the form; without the fault 
     assert.equal(await page.getByText(texts.addUserSuccessfuly.en).count(), 0, kind);
     assert.equal(await page.getByTestId('screen-SelectDietSystem').count(), 0, kind);
   }
+  await screenshot(page, 'faults-signup-en');
   await register(page, client(9));
   await landedOn(page, 'SelectDietSystem');
   await page.getByText(texts.addUserSuccessfuly.en).waitFor();
@@ -275,6 +277,7 @@ test('a failed registration shows nothing and keeps the form; without the fault 
   await page.getByTestId('diet-system-free').click();
   await landedOn(page, 'Home');
   await top(page, 'Home').getByText(texts.serverError.en).waitFor();
+  await screenshot(page, 'faults-home-en');
 });
 
 test('a failed profile update, with or without a new picture, shows nothing and keeps the form', async () => {
@@ -304,6 +307,7 @@ test('a failed profile update, with or without a new picture, shows nothing and 
       assert.equal(await page.getByText(ar('updateProfileSuccess')).count(), 0, what);
     }
   }
+  await screenshot(page, 'faults-update-ar');
   await form.getByTestId('update-save').click();
   await landedOn(page, 'Home');
   await page.getByText(ar('updateProfileSuccess')).waitFor();
@@ -349,6 +353,7 @@ test('a failed message keeps its text, a failed picture its preview and caption'
     assert.equal(await input.inputValue(), 'my plate', `${path} ${kind}`);
     assert.equal(await chat.getByTestId('message-image').count(), pictures, `${path} ${kind}`);
   }
+  await screenshot(page, 'faults-chat-ar');
   await send();
   await chat.getByTestId('chat-preview').waitFor({ state: 'detached' });
   assert.equal(await chat.getByTestId('message-image').count(), pictures + 1);
