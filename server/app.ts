@@ -18,7 +18,7 @@ import { recordsRoutes } from './routes/records';
 import type { Services } from './routes/services';
 import { errorAnswer, formsAsNoBody, parseWellFormedJson } from './http';
 import { UploadSlots } from './inflight';
-import { loggerOptions } from './logging';
+import { loggerOptions, requestLogger } from './logging';
 import { clearIncoming } from './pictures';
 import { staffApp } from './staff';
 import { texts } from './texts';
@@ -58,6 +58,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: JSON_BODY_LIMIT,
     // A request must arrive whole in time, and a silent connection is closed: a body that stops
     // arriving holds nothing for long. Connections are checked often enough for the time limit.
