@@ -123,8 +123,13 @@ async function showsFailure(screen: Locator, name: string, record: string, kind:
     // An answer without its list has nothing to show.
     await screen.getByTestId('no-data-view').waitFor();
   } else {
-    // Records whose members all have the wrong type are drawn with nothing in them.
+    // Records whose members all have the wrong type are drawn with nothing in them; a visit's
+    // seven measurements and its note say "No data".
     await screen.getByTestId(record).first().waitFor();
+    if (name === 'Visits') {
+      await screen.getByTestId('visit-toggle').first().click();
+      await screen.getByText(ar('noDataAtRecent')).nth(7).waitFor();
+    }
   }
   await noGarble(screen, `${name} after ${kind}`);
 }
