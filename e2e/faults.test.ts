@@ -373,7 +373,7 @@ test('a failed message keeps its text, a failed picture its preview and caption'
 });
 
 test('an answer that comes after the client left its screen changes nothing', async () => {
-  const { page } = await openAt();
+  const { page, requests } = await openAt();
   const proxy = faults();
   const late = (path: string) => {
     proxy.fail(path, { delayMs: 1500 });
@@ -426,4 +426,17 @@ test('an answer that comes after the client left its screen changes nothing', as
   await again.getByText('sent, then left').waitFor();
   assert.equal(await again.getByText('sent, then left').count(), 1);
   assert.equal(await again.getByTestId('chat-input').inputValue(), '');
+
+  // A picture whose upload ends after the client left is not sent.
+  const chooser = page.waitForEvent('filechooser');
+  await again.getByTestId('chat-pick').click();
+  await (await chooser).setFiles(picturePath);
+  await again.getByTestId('chat-preview').waitFor();
+  const sends = () => requests.filter((address) => new URL(address).pathname === SEND).length;
+  const sent = sends();
+  answered = late(UPLOAD);
+  await again.getByTestId('chat-send').click();
+  await leaveRoom(answered);
+  await (await openRoom(page)).getByText('sent, then left').waitFor();
+  assert.equal(sends(), sent);
 });

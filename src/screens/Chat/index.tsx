@@ -104,7 +104,11 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
     if (!sent || !signedIn) return;
     const message = await deliver(sent, {
       upload: (picture) => UploadImage(picture, signedIn.token),
-      send: (msgType, text) => sendMessageRequest(signedIn, roomId, msgType, text),
+      // A picture whose upload ends after the client left the conversation is not sent.
+      send: (msgType, text) =>
+        alive.current
+          ? sendMessageRequest(signedIn, roomId, msgType, text)
+          : Promise.resolve({ ok: false, reason: 'the conversation was left' }),
     });
     if (!alive.current || !message) return;
     setLoaded((s) => ({ ...s, messages: withKeys(s.messages, [message]) }));
