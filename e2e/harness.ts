@@ -184,12 +184,33 @@ export async function openApp(
     );
   }
   const allowed = [...allowConsole];
+  const errors: Error[] = [];
+  const requests: string[] = [];
+  const messages: string[] = [];
+  context.on('page', (page) => {
+    page.on('pageerror', (error) => {
+      errors.push(error);
+      problems.push(`page error: ${error.stack ?? error.message}`);
+    });
+    page.on('request', (request) => requests.push(request.url()));
+    page.on('console', (message) => {
+      const text = message.text();
+      messages.push(text);
+      const kind = message.type();
+      if ((kind === 'error' || kind === 'warning') && !allowed.some((p) => p.test(text))) {
+        const { url: file, lineNumber } = message.location();
+        problems.push(`console ${kind}: ${text} (${file}:${lineNumber})`);
+      }
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(url);
   const app: AppPage = {
     context,
-    page: null as unknown as Page,
-    errors: [],
-    requests: [],
-    console: [],
+    page,
+    errors,
+    requests,
+    console: messages,
     allow: (pattern) => void allowed.push(pattern),
     restart: async () => {
       await app.page.close();
@@ -198,24 +219,6 @@ export async function openApp(
       return app.page;
     },
   };
-  context.on('page', (page) => {
-    page.on('pageerror', (error) => {
-      app.errors.push(error);
-      problems.push(`page error: ${error.stack ?? error.message}`);
-    });
-    page.on('request', (request) => app.requests.push(request.url()));
-    page.on('console', (message) => {
-      const text = message.text();
-      app.console.push(text);
-      const kind = message.type();
-      if ((kind === 'error' || kind === 'warning') && !allowed.some((p) => p.test(text))) {
-        const { url: file, lineNumber } = message.location();
-        problems.push(`console ${kind}: ${text} (${file}:${lineNumber})`);
-      }
-    });
-  });
-  app.page = await context.newPage();
-  await app.page.goto(url);
   return app;
 }
 
