@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEV_IMAGE_HOST } from '../server/config';
 import { DEMO_CLIENT } from '../server/demo';
 import { PHONE, journeySetup, openApp, practiceConsole, screenshot } from './harness';
-import { landedOn, pictureFile, signIn, swipe } from './journeys';
+import { landedOn, pictureFile, signIn, signedIn, swipe } from './journeys';
 
 const setup = journeySetup();
 
@@ -193,11 +193,7 @@ test('a practice reply shows after a pull-to-refresh; back on the rooms the swip
 });
 
 test('in English the own messages still stand at the right, the practice at the left', async () => {
-  const { page, context } = await openApp(setup.browser, setup.server.url);
-  await page.evaluate(() => localStorage.setItem('@lang', 'en'));
-  await page.reload();
-  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
-  await landedOn(page, 'Home');
+  const { page, context } = await signedIn(setup.browser, setup.server.url, 'en');
   await openRooms(page, 'left');
   await screenshot(page, 'chat-rooms-en');
   await openRoom(page, ROOM.title);
@@ -205,6 +201,12 @@ test('in English the own messages still stand at the right, the practice at the 
   assert.equal(await side(page, LAST_DEMO_TEXT), 'right');
   assert.equal(await side(page, PRACTICE_TEXT), 'left');
   await screenshot(page, 'chat-conversation-en');
+
+  await page.getByTestId('chat-input').fill('Hello in English');
+  await page.getByTestId('chat-send').click();
+  await newestBubbleHas(page, 'Hello in English');
+  assert.equal(await side(page, 'Hello in English'), 'right');
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('chat-pick').click();

@@ -150,7 +150,7 @@ export interface AppPage {
 }
 
 export interface OpenOptions {
-  /** Stored first, as a choice made before. */
+  /** Stored before every load of a page, as a choice made before (`startIn` stores it once). */
   language?: 'ar' | 'en';
   /** Console errors and warnings the test expects. */
   allowConsole?: RegExp[];
