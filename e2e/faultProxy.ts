@@ -20,7 +20,7 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `wrongTypes`: every text, number, true, false and null in the server's answer, at every depth,
  *   takes another type (a text becomes an object, a number an array, the others a text), except
  *   under the members named in `keep`;
- * - `delay` alone: the server's own answer, late.
+ * - no kind, only `delayMs`: the server's own answer, late.
  */
 export type FaultKind = 'drop' | 'status500' | 'notJson' | 'dropMembers' | 'wrongTypes';
 
