@@ -37,17 +37,26 @@ function thousandVisits(store: Store, clientId: number): void {
   });
 }
 
-/** In the page: marks when the first visits answer has been read. */
+/**
+ * In the page: marks when the first visits answer has been read, and counts the visits that the
+ * answers have brought (the list draws only the cards near what shows, so they cannot be counted).
+ */
 function markFirstVisitsAnswer() {
   const send = window.fetch.bind(window);
+  const page = window as unknown as { answerAt?: number; visitsIn?: number };
+  page.visitsIn = 0;
   window.fetch = async (input, init) => {
     const response = await send(input, init);
     if (!String(input).includes('/api/v2/visit/list')) return response;
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      const page = window as unknown as { answerAt?: number };
       page.answerAt ??= performance.now();
+      try {
+        page.visitsIn! += JSON.parse(body).patient_visits?.length ?? 0;
+      } catch {
+        // Not a visits page: nothing to count.
+      }
       return body;
     };
     return response;
@@ -58,8 +67,7 @@ function markFirstVisitsAnswer() {
 async function loadEveryVisit(page: Page) {
   const list = page.getByTestId('visits-list');
   for (let tries = 0; tries < 400; tries++) {
-    const cards = await page.getByTestId('visit-card').count();
-    if (cards >= VISITS) break;
+    if (((await page.evaluate('window.visitsIn')) as number) >= VISITS) break;
     await list.evaluate((node) => (node.scrollTop = node.scrollHeight));
     await page.waitForTimeout(100);
   }

@@ -14,13 +14,16 @@ import { signedOut } from '@/components/useLoad';
 import { usePagedList } from '@/components/usePagedList';
 import { Strings } from '@/i18n';
 import { removeItem, useAppDispatch, useAppSelector } from '@/store';
-import { colors, moderateScale } from '@/theme';
+import { colors, moderateScale, responsiveHeight, windowHeight } from '@/theme';
 
 import { VisitCard } from './VisitCard';
 
 const renderVisit: ListRenderItem<VisitRecord> = ({ item }) => <VisitCard visit={item} />;
 // Visits have no id; pages only ever append, and a refresh replaces the list from the top.
 const visitKey = (visit: VisitRecord, index: number) => `${index}:${visit.visit_date ?? ''}`;
+// A card is at least as tall as its row, so this many fill the screen: the list draws no more at
+// first, and no more at a time as it scrolls.
+const CARDS_ON_SCREEN = Math.ceil(windowHeight / responsiveHeight(15));
 
 /** The client's visits, page after page, each a card that opens on its measurements. */
 export default function Visits({ navigationId }: ScreenProps) {
@@ -47,6 +50,8 @@ export default function Visits({ navigationId }: ScreenProps) {
           data={visits.items}
           renderItem={renderVisit}
           keyExtractor={visitKey}
+          initialNumToRender={CARDS_ON_SCREEN}
+          maxToRenderPerBatch={CARDS_ON_SCREEN}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.list}
           onEndReached={visits.loadMore}
