@@ -16,7 +16,7 @@ import { encodePng } from '../server/png';
 import { texts } from '../src/i18n/texts';
 import { startFaultProxy, type Fault, type FaultKind, type FaultProxy } from './faultProxy';
 import { journeySetup, openApp, screenshot, type AppPage } from './harness';
-import { chooseInMenu, landedOn, register, signIn } from './journeys';
+import { chooseInMenu, landedOn, pullToRefresh, register, signIn } from './journeys';
 
 const setup = journeySetup();
 /** In front of the server of `setup`, started with the first page. */
@@ -168,6 +168,32 @@ test('every record screen shows each fault as its failure, and loads again once 
   }
   proxy.clear();
   await (await openRoom(page)).getByTestId('message-bubble').first().waitFor();
+});
+
+test('a pull-to-refresh that fails shows the server-error view; a conversation can be pulled again', async () => {
+  const { page } = await signedIn();
+  const proxy = faults();
+  const pullFailing = async (screen: Locator, list: string, path: string, kind: FaultKind) => {
+    await screen.getByTestId(list).waitFor();
+    proxy.fail(path, { kind });
+    await pullToRefresh(page, list);
+    await screen.getByTestId('server-error-view').waitFor();
+    proxy.clear();
+  };
+  await pullFailing(
+    await fromMenu(page, 'menu-VISITS', 'Visits'),
+    'visits-list',
+    '/api/v2/visit/list',
+    'drop',
+  );
+  const rooms = await fromMenu(page, 'menu-CHAT', 'ChatPeople');
+  const chat = await openRoom(page);
+  await pullFailing(chat, 'chat-messages', MESSAGES, 'status500');
+  assert.equal(await chat.getByTestId('message-bubble').count(), 0);
+  await pullToRefresh(page, 'chat-messages');
+  await chat.getByTestId('message-bubble').first().waitFor();
+  await backFromChat(page);
+  await pullFailing(rooms, 'rooms-list', '/api/v2/chat/rooms_list', 'notJson');
 });
 
 /** The values in the fields `ids` of `form`. */
