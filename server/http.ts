@@ -157,8 +157,9 @@ async function receiveFile(
 }
 
 /**
- * Reads a multipart form whole: text parts, and at most one file part with one of the names the
- * intake allows (its size is limited by the multipart settings). A text part given twice, a file
+ * Reads a multipart form whole, in a route of a scope that accepts forms (`acceptForms`): text
+ * parts, and at most one file part with one of the names the intake allows (its size is limited by
+ * the multipart settings). A text part given twice, a file
  * part of another name, text that is not well-formed Unicode or a broken form is a malformed
  * request; a file that cannot be written is a failure of the server.
  */

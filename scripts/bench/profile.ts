@@ -1,7 +1,8 @@
-// Profiles the practice server under the load of one benchmark scenario and prints the functions
-// that take most of its CPU time (self time), to see what a request costs.
+// Profiles the practice server under the load of one benchmark scenario, or the bare Fastify route
+// it is measured against, and prints the functions that take most of its CPU time (self time), to
+// see what a request costs.
 //
-//   npx tsx scripts/bench/profile.ts home|messages|send   (the profile is kept in the printed file)
+//   npx tsx scripts/bench/profile.ts home|messages|send|bare   (the profile is kept in the printed file)
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,12 +20,15 @@ interface Node {
 async function main(scenario: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrivora-profile-'));
   const file = path.join(os.tmpdir(), `nutrivora-${scenario}-${Date.now()}.cpuprofile`);
-  const child = fork(SERVER_SIDE, ['app', dataDir], {
+  const bare = scenario === 'bare';
+  const child = fork(SERVER_SIDE, [bare ? 'bare' : 'app', dataDir], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const answer = () => new Promise((resolve) => child.once('message', resolve));
   const served = (await answer()) as Served;
-  const plan = scenarioBodies(served).find((p) => p.key === scenario);
+  const plan = bare
+    ? { path: '/bare', body: {} }
+    : scenarioBodies(served).find((p) => p.key === scenario);
   if (!plan) throw new Error(`No scenario "${scenario}"`);
   const generator = new LoadGenerator(4);
   const load = { port: served.port, path: plan.path, body: JSON.stringify(plan.body) };
