@@ -208,17 +208,22 @@ async function afterAnswer(page: Page) {
   );
 }
 
+/** Comes when the page's next request to `path` has been answered, or has failed. */
+function answerTo(page: Page, path: string): Promise<unknown> {
+  const matches = (request: { url(): string }) => new URL(request.url()).pathname === path;
+  return Promise.race([
+    page.waitForEvent('requestfinished', matches),
+    page.waitForEvent('requestfailed', matches),
+  ]);
+}
+
 /**
  * Does `submit` while requests to `path` fail with `fault`, and gives once the app has had the
  * answer, or learnt that none comes.
  */
 async function failedSend(page: Page, path: string, fault: Fault, submit: () => Promise<void>) {
   faults().fail(path, fault);
-  const matches = (request: { url(): string }) => new URL(request.url()).pathname === path;
-  const answered = Promise.race([
-    page.waitForEvent('requestfinished', matches),
-    page.waitForEvent('requestfailed', matches),
-  ]);
+  const answered = answerTo(page, path);
   await submit();
   await answered;
   faults().clear();
@@ -401,24 +406,29 @@ test('a failed message keeps its text, a failed picture its preview and caption'
 test('an answer that comes after the client left its screen changes nothing', async () => {
   const { page, requests } = await openAt();
   const proxy = faults();
+  /**
+   * Delays the answers to `path`. The step it gives, taken once the client has left, checks that
+   * the answer had not come yet and waits until the app has had it.
+   */
   const late = (path: string) => {
-    proxy.fail(path, { delayMs: 1500 });
-    const matches = (request: { url(): string }) => new URL(request.url()).pathname === path;
-    return Promise.race([
-      page.waitForEvent('requestfinished', matches),
-      page.waitForEvent('requestfailed', matches),
-    ]);
+    proxy.fail(path, { delayMs: 2500 });
+    let arrived = false;
+    const answered = answerTo(page, path).then(() => (arrived = true));
+    return async () => {
+      assert.equal(arrived, false, `the answer to ${path} came before the client left`);
+      await answered;
+      await afterAnswer(page);
+    };
   };
   for (const { row, name, path } of MENU_SCREENS) {
-    const answered = late(path);
+    const arrival = late(path);
     // Home loads as the client signs in; the others are opened then.
     await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
     await landedOn(page, 'Home');
     if (name !== 'Home') await fromMenu(page, row, name);
     await chooseInMenu(page, 'right', 'menu-logout');
     await landedOn(page, 'Login');
-    await answered;
-    await afterAnswer(page);
+    await arrival();
     assert.equal(await page.getByTestId(`screen-${name}`).count(), 0, name);
     assert.equal(await page.getByTestId('screen-Login').count(), 1, name);
     proxy.clear();
@@ -428,24 +438,23 @@ test('an answer that comes after the client left its screen changes nothing', as
   await landedOn(page, 'Home');
   await fromMenu(page, 'menu-CHAT', 'ChatPeople');
   const rooms = top(page, 'ChatPeople');
-  const leaveRoom = async (answered: Promise<unknown>) => {
+  const leaveRoom = async (arrival: () => Promise<void>) => {
     await backFromChat(page);
-    await answered;
-    await afterAnswer(page);
+    await arrival();
     assert.equal(await page.getByTestId('screen-Chat').count(), 0);
     await rooms.getByTestId('room-row').first().waitFor();
   };
-  let answered = late(MESSAGES);
+  let arrival = late(MESSAGES);
   await openRoom(page);
-  await leaveRoom(answered);
+  await leaveRoom(arrival);
   proxy.clear();
 
   const chat = await openRoom(page);
   await chat.getByTestId('message-bubble').first().waitFor();
   await chat.getByTestId('chat-input').fill('sent, then left');
-  answered = late(SEND);
+  arrival = late(SEND);
   await chat.getByTestId('chat-send').click();
-  await leaveRoom(answered);
+  await leaveRoom(arrival);
   proxy.clear();
   // The server kept it, once.
   const again = await openRoom(page);
@@ -460,9 +469,9 @@ test('an answer that comes after the client left its screen changes nothing', as
   await again.getByTestId('chat-preview').waitFor();
   const sends = () => requests.filter((address) => new URL(address).pathname === SEND).length;
   const sent = sends();
-  answered = late(UPLOAD);
+  arrival = late(UPLOAD);
   await again.getByTestId('chat-send').click();
-  await leaveRoom(answered);
+  await leaveRoom(arrival);
   await (await openRoom(page)).getByText('sent, then left').waitFor();
   assert.equal(sends(), sent);
 });
