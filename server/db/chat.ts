@@ -69,11 +69,27 @@ export function chatTables(db: Database) {
      VALUES (@room_id, @client_id, @message_type, @message, @upload_id, @created_at)`,
   );
   const messageById = db.prepare(`${selectMessage} WHERE m.id = ?`);
-  // Read as arrays, newest first, and turned round here: a page is read on every opening of a
-  // room, and rows made into objects by the driver cost it twice the time.
+  // Read as arrays, newest first, and turned round here: rows made into objects by the driver
+  // cost it twice the time.
   const messagesPage = db
     .prepare(`${selectMessage} WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`)
     .raw();
+  // The app's page of a room, read on every opening of a room: each message record (as the chat
+  // routes make it for a sent message) written as JSON by SQLite, whose json_quote escapes a
+  // text as JSON.stringify does. The driver then makes one string a message instead of seven
+  // values, and no answer schema has to write the records again. (A number is bound as a REAL,
+  // which would be written "0.0".)
+  const recordsPage = db
+    .prepare(
+      `SELECT '{"id":' || id || ',"room_id":' || room_id ||
+              ',"from_id":' || coalesce(client_id, CAST(@practice AS INTEGER)) ||
+              ',"message_type":' || json_quote(message_type) ||
+              ',"message":' || json_quote(CASE WHEN upload_id IS NULL THEN message ELSE coalesce(
+                @root || nullif((SELECT path FROM uploads WHERE id = upload_id), ''), message) END) ||
+              ',"created_at":' || json_quote(created_at) || '}'
+       FROM messages WHERE room_id = @room ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .pluck();
 
   const addMessage = db.transaction((message: NewMessage, createdAt?: string): MessageRow => {
     const created_at = createdAt ?? new Date().toISOString();
@@ -111,5 +127,19 @@ export function chatTables(db: Database) {
      */
     messages: (roomId: number, limit: number, offset: number) =>
       (messagesPage.all(roomId, limit, offset) as unknown[][]).reverse().map(messageRow),
+
+    /**
+     * The same page as the JSON text of a list of message records, with `practiceId` as the
+     * sender of the practice's messages and the addresses of the pictures kept here below `root`.
+     */
+    recordsPage(
+      room: number,
+      { limit, offset }: { limit: number; offset: number },
+      practice: number,
+      root: string,
+    ): string {
+      const records = recordsPage.all({ room, limit, offset, practice, root }) as string[];
+      return `[${records.reverse().join(',')}]`;
+    },
   };
 }

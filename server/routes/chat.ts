@@ -86,12 +86,11 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
     properties: { user_id: idSchema, room_id: idSchema, token: tokenSchema },
   } as const;
 
-  const messagesAnswer = successAnswer({ messages: listOf(messageMembers) });
-
+  // The answer is written by the database: the records as `messageRecord` makes them.
   app.post(
     '/api/chat/get_messages',
-    { schema: { querystring: pageQuery, body: messagesBody, response: messagesAnswer } },
-    async (request) => {
+    { schema: { querystring: pageQuery, body: messagesBody } },
+    async (request, reply) => {
       const body = request.body as {
         user_id: number | string;
         room_id: number | string;
@@ -100,9 +99,16 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
       const client = sessionClient(store, body.token);
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
       const room = memberRoom(body.room_id, client.id);
-      const { limit, offset } = pageWindow(request.query, config.messagesPageSize);
-      const rows = store.chat.messages(room, limit, offset);
-      return { status: 'success', messages: rows.map((row) => messageRecord(row, request)) };
+      const page = pageWindow(request.query, config.messagesPageSize);
+      const records = store.chat.recordsPage(
+        room,
+        page,
+        PRACTICE_SENDER_ID,
+        publicRoot(request, config),
+      );
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"status":"success","messages":${records}}`);
     },
   );
 

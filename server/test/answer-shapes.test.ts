@@ -76,4 +76,53 @@ describe('answers keep every stored value as it is', async () => {
     });
     assert.deepEqual(page.body, { status: 'success', messages: [sent.body] });
   });
+
+  test("a page's records are written byte for byte as the sends answered them", async () => {
+    const room = store.chat.openRoom('Bytes', [client.id]);
+    const texts = [
+      'plain',
+      'quote " backslash \\ slash / tab \t line\nreturn\r',
+      `controls ${Array.from({ length: 32 }, (_, n) => String.fromCharCode(n)).join('')}\u007f`,
+      '\u2028 \u2029 \ufeff ٱلسلام عليكم \u{1F600} <script>&',
+    ];
+    const raw = async (endpoint: string, body: unknown) =>
+      (
+        await fetch(server.url + endpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).text();
+    const sent: string[] = [];
+    const send = { token: client.token, media: '', room_id: room };
+    for (const text of texts) {
+      sent.push(await raw('api/v2/chat/send_message', { ...send, msgType: 'text', text }));
+    }
+    const address = 'https://pictures.example/a.png?x="1"';
+    sent.push(await raw('api/v2/chat/send_message', { ...send, msgType: 'media', text: address }));
+    // A picture this server keeps is written under its own address, from the practice.
+    const path = 'uploads/images/kept.png';
+    const upload = { path, content_type: 'image/png', width: 1, height: 1, bytes: 1 };
+    const kept = store.chat.addMessage({
+      room_id: room,
+      client_id: null,
+      message_type: 'media',
+      message: '',
+      upload_id: store.uploads.add(upload),
+    });
+    const keptRecord = JSON.stringify({
+      id: kept.id,
+      room_id: room,
+      from_id: 0,
+      message_type: 'media',
+      message: `${server.url}${path}`,
+      created_at: kept.created_at,
+    });
+    const page = await raw('api/chat/get_messages?page=1', {
+      user_id: client.id,
+      room_id: room,
+      token: client.token,
+    });
+    assert.equal(page, `{"status":"success","messages":[${[...sent, keptRecord].join(',')}]}`);
+  });
 });
