@@ -30,8 +30,6 @@ export interface Fault {
   delayMs?: number;
   /** Members that `dropMembers` leaves and `wrongTypes` leaves alone. */
   keep?: readonly string[];
-  /** Only requests of this method (by default every method). */
-  method?: string;
 }
 
 export interface FaultProxy {
@@ -109,10 +107,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const rules = new Map<string, Fault>();
   const sockets = new Set<Socket>();
 
-  const ruleFor = (request: IncomingMessage): Fault | undefined => {
-    const rule = rules.get(new URL(request.url ?? '/', target).pathname);
-    return rule && (!rule.method || rule.method === request.method) ? rule : undefined;
-  };
+  const ruleFor = (request: IncomingMessage): Fault | undefined =>
+    rules.get(new URL(request.url ?? '/', target).pathname);
 
   /** The server's answer to `request`, whole, so that a fault can change it before it goes on. */
   const ask = async (request: IncomingMessage, body: Buffer, headers: IncomingMessage['headers']) =>
