@@ -5,6 +5,7 @@ import { pop } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenNames';
 import { AccountLink } from '@/components/AccountLink';
 import { DatePicker } from '@/components/DatePicker';
+import { EyeButton } from '@/components/EyeButton';
 import { FormScreen } from '@/components/FormScreen';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import {
@@ -24,7 +25,6 @@ import { signup } from '@/store/signup';
 import { moderateScale, responsiveWidth } from '@/theme';
 
 import { ChoiceRow } from './ChoiceRow';
-import { EyeButton } from '@/components/EyeButton';
 import { GenderPanel, type Gender } from './GenderPanel';
 import { checkSignup, type SignupFields, type SignupNotes } from './signupForm';
 
