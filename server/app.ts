@@ -15,11 +15,10 @@ import { fileRoutes } from './routes/files';
 import { imageHostRoutes } from './routes/imageHost';
 import { mediaRoutes } from './routes/media';
 import { recordsRoutes } from './routes/records';
-import type { Services } from './routes/services';
 import { errorAnswer, formsAsNoBody, parseWellFormedJson } from './http';
-import { UploadSlots } from './inflight';
 import { loggerOptions, requestLogger } from './logging';
 import { clearIncoming } from './pictures';
+import { createServices } from './services';
 import { staffApp } from './staff';
 import { texts } from './texts';
 
@@ -84,8 +83,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     formsAsNoBody(app);
     await clearIncoming(store);
 
-    const uploads = new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight);
-    const services: Services = { config, store, uploads };
+    const services = createServices(config, store);
     await app.register(accountRoutes, services);
     await app.register(recordsRoutes, services);
     await app.register(chatRoutes, services);

@@ -7,18 +7,9 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
+import { HttpError } from './httpError';
 import type { UploadSlots } from './inflight';
 import { texts } from './texts';
-
-/** An error answered with its own status: a malformed request, a missing token, a foreign record. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const NOT_WELL_FORMED = 'A text of the request is not well-formed Unicode';
 

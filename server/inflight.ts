@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError } from './http';
+import { HttpError } from './httpError';
 import { texts } from './texts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Config } from './config';
 import type { Store } from './db/store';
-import { HttpError } from './http';
+import { HttpError } from './httpError';
 import { newToken, tokenHash } from './secrets';
 import { texts } from './texts';
 

@@ -10,7 +10,7 @@ import { AttemptCounter } from '../attempts';
 import { hashPassword, verifyNothing, verifyPassword } from '../secrets';
 import { startSession } from '../sessions';
 import { texts } from '../texts';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 /** A refusal the app shows or handles itself: HTTP 200 with a `status` other than "success". */
 const refusal = (message: string) => ({ status: 'error', message });

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { MessageRow } from '../db/chat';
 import {
-  HttpError,
   idSchema,
   listOf,
   pageQuery,
@@ -13,9 +12,10 @@ import {
   text,
   wholeNumber,
 } from '../http';
+import { HttpError } from '../httpError';
 import { sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 const ROOMS_PAGE_SIZE = 20;
 const MESSAGE_LENGTH_LIMIT = 4000;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import type { Services } from './services';
+import type { Services } from '../services';
 
 /** The pictures this server keeps, and the exported web app when there is one. */
 export async function fileRoutes(app: FastifyInstance, { config, store }: Services) {

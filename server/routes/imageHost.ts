@@ -2,9 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { acceptForms, errorAnswer, HttpError, publicRoot, readForm, requireFields } from '../http';
+import { acceptForms, errorAnswer, publicRoot, readForm, requireFields } from '../http';
+import { HttpError } from '../httpError';
 import { incomingFolder, keepPicture, readReceivedImage } from '../pictures';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 /** How far the timestamp of a signed upload may lie from now. */
 const TIMESTAMP_TOLERANCE_S = 60 * 60;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { sessionClient, tokenSchema } from '../sessions';
 import { uploadSignature } from './imageHost';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 const signBody = {
   type: 'object',

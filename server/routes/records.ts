@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   acceptForms,
   asStored,
-  HttpError,
   idSchema,
   listOf,
   pageQuery,
@@ -14,10 +13,11 @@ import {
   text,
   wholeNumber,
 } from '../http';
+import { HttpError } from '../httpError';
 import { readSession, sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 import { localMinute } from '../time';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 const VISITS_PAGE_SIZE = 20;
 

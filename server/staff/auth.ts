@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AttemptCounter } from '../attempts';
 import type { FailureRule } from '../db/failures';
-import type { Services } from '../routes/services';
+import type { Services } from '../services';
 import { newToken, tokenHash, verifyNothing, verifyPassword } from '../secrets';
 import {
   formFields,

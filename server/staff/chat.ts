@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MessageRow } from '../db/chat';
 import type { StaffRoomRow } from '../db/staff';
-import { HttpError, readForm } from '../http';
+import { readForm } from '../http';
+import { HttpError } from '../httpError';
 import { incomingFolder } from '../pictures';
 import { postReply, TEXT_LIMIT, type Problem } from '../practice';
-import type { Services } from '../routes/services';
+import type { Services } from '../services';
 import { tokenHash } from '../secrets';
 import { localMinute } from '../time';
 import { SESSION_COOKIE } from './auth';

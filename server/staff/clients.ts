@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ClientRow } from '../db/clients';
 import { DAYS_IN_WEEK } from '../db/records';
-import { HttpError } from '../http';
+import { HttpError } from '../httpError';
 import {
   checkAppointment,
   checkMeals,
@@ -16,7 +16,7 @@ import {
   type VisitFields,
 } from '../practice';
 import { phoneKey } from '../profile';
-import type { Services } from '../routes/services';
+import type { Services } from '../services';
 import { localDay, localMinute } from '../time';
 import { trendChart } from './chart';
 import {

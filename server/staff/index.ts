@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { acceptForms } from '../http';
-import type { Services } from '../routes/services';
+import type { Services } from '../services';
 import { authRoutes, sessionStaff, signInFirst } from './auth';
 import { chatPages } from './chat';
 import { clientPages } from './clients';

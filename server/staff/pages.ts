@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { StaffRow } from '../db/staff';
 import type { Store } from '../db/store';
-import { HttpError, type Form } from '../http';
+import { type Form } from '../http';
+import { HttpError } from '../httpError';
 import type { Problem } from '../practice';
 import { localMinute } from '../time';
 import { staffTexts, type Language, type TextKey, type Texts } from './strings';

@@ -1,0 +1,20 @@
+import type { Config } from './config';
+import type { Store } from './db/store';
+import { UploadSlots } from './inflight';
+
+/** What every group of routes works with. */
+export interface Services {
+  config: Config;
+  store: Store;
+  /** The uploads being received, bounded across all routes that take them. */
+  uploads: UploadSlots;
+}
+
+/** The services of a server that works on `store` with the settings of `config`. */
+export function createServices(config: Config, store: Store): Services {
+  return {
+    config,
+    store,
+    uploads: new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight),
+  };
+}
