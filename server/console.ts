@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config';
 import type { ClientRow } from './db/clients';
+import { MEASUREMENTS } from './db/records';
 import { openStore, type Store } from './db/store';
 import {
   addStaff,
@@ -11,7 +12,6 @@ import {
   checkRoomTitle,
   checkVisit,
   checkWeek,
-  MEASUREMENTS,
   postReply,
   type Problem,
 } from './practice';
@@ -229,13 +229,7 @@ const OPTIONS = [
   'birth-date',
   'plan',
   'date',
-  'weight',
-  'height',
-  'salt',
-  'protein',
-  'water',
-  'fat',
-  'bmi',
+  ...MEASUREMENTS,
   'note',
   'file',
   'at',

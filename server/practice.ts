@@ -1,6 +1,13 @@
 import { isUniqueViolation } from './db/clients';
 import type { MessageRow } from './db/chat';
-import { DAYS_IN_WEEK, type Meal, type Measurements, type Visit } from './db/records';
+import {
+  DAYS_IN_WEEK,
+  MEASUREMENTS,
+  VISIT_FIELDS,
+  type Meal,
+  type Measurements,
+  type Visit,
+} from './db/records';
 import type { Store } from './db/store';
 import { readImage } from './images';
 import type { ReceivedFile } from './http';
@@ -32,10 +39,8 @@ export const TEXT_LIMIT = 4000;
 const TITLE_LIMIT = 200;
 const MEASUREMENT_MAX = 1000;
 
-export const MEASUREMENTS = ['weight', 'height', 'salt', 'protein', 'water', 'fat', 'bmi'] as const;
-
 /** A visit as typed: every member optional, an empty text meaning "not measured". */
-export type VisitFields = Partial<Record<'visit_date' | 'note' | keyof Measurements, string>>;
+export type VisitFields = Partial<Record<(typeof VISIT_FIELDS)[number], string>>;
 
 /** The body-mass index of a weight in kg and a height in cm, to one decimal. */
 function bodyMassIndex(weight: number, height: number): number {

@@ -1,14 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
-export interface Measurements {
-  weight: number | null;
-  height: number | null;
-  salt: number | null;
-  protein: number | null;
-  water: number | null;
-  fat: number | null;
-  bmi: number | null;
-}
+/**
+ * What a visit measures, each a number or not measured: the one list of them for the app's
+ * protocol, the staff pages, the console and the statements, in the order they are shown.
+ */
+export const MEASUREMENTS = ['weight', 'height', 'salt', 'protein', 'water', 'fat', 'bmi'] as const;
+
+export type Measurements = Record<(typeof MEASUREMENTS)[number], number | null>;
 
 export interface Visit extends Measurements {
   /** "YYYY-MM-DD". */
@@ -19,6 +17,12 @@ export interface Visit extends Measurements {
 export interface VisitRow extends Visit {
   id: number;
 }
+
+/** The members of a visit as it is kept, in the order they are read and shown. */
+export const VISIT_FIELDS = ['visit_date', ...MEASUREMENTS, 'note'] as const;
+
+/** The columns of a visit, for the statements that read it. */
+export const visitColumns = `id, ${VISIT_FIELDS.join(', ')}`;
 
 export interface Meal {
   title: string;
@@ -49,11 +53,11 @@ const summaryOf = (client: string) => `
 /** What the practice records about a client: visits, appointments and the week's diet. */
 export function recordsTables(db: Database) {
   const insertVisit = db.prepare(
-    `INSERT INTO visits (client_id, visit_date, weight, height, salt, protein, water, fat, bmi, note)
-     VALUES (@client_id, @visit_date, @weight, @height, @salt, @protein, @water, @fat, @bmi, @note)`,
+    `INSERT INTO visits (client_id, ${VISIT_FIELDS.join(', ')})
+     VALUES (@client_id, ${VISIT_FIELDS.map((name) => `@${name}`).join(', ')})`,
   );
   const visitsPage = db.prepare(
-    `SELECT id, visit_date, weight, height, salt, protein, water, fat, bmi, note
+    `SELECT ${visitColumns}
      FROM visits WHERE client_id = ? ORDER BY visit_date DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const insertAppointment = db.prepare(

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { MessageRow } from './chat';
-import type { VisitRow, Visit } from './records';
+import { VISIT_FIELDS, visitColumns, type VisitRow, type Visit } from './records';
 
 export interface StaffRow {
   id: number;
@@ -110,13 +110,9 @@ export function staffTables(db: Database) {
      WHERE m.id > ? ORDER BY m.id LIMIT ?`,
   );
 
-  const visit = db.prepare(
-    `SELECT id, visit_date, weight, height, salt, protein, water, fat, bmi, note
-     FROM visits WHERE client_id = ? AND id = ?`,
-  );
+  const visit = db.prepare(`SELECT ${visitColumns} FROM visits WHERE client_id = ? AND id = ?`);
   const updateVisit = db.prepare(
-    `UPDATE visits SET visit_date = @visit_date, weight = @weight, height = @height,
-       salt = @salt, protein = @protein, water = @water, fat = @fat, bmi = @bmi, note = @note
+    `UPDATE visits SET ${VISIT_FIELDS.map((name) => `${name} = @${name}`).join(', ')}
      WHERE client_id = @client_id AND id = @id`,
   );
   const upcoming = db.prepare(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { MEASUREMENTS } from '../db/records';
 import {
   acceptForms,
   asStored,
@@ -54,18 +55,11 @@ export async function recordsRoutes(app: FastifyInstance, { config, store }: Ser
     properties: { user_id: idSchema, token: tokenSchema },
   } as const;
 
-  const measurement = asStored;
   const visitsAnswer = successAnswer({
     patient_visits: listOf({
       id: wholeNumber,
       visit_date: text,
-      weight: measurement,
-      height: measurement,
-      salt: measurement,
-      protein: measurement,
-      water: measurement,
-      fat: measurement,
-      bmi: measurement,
+      ...Object.fromEntries(MEASUREMENTS.map((name) => [name, asStored])),
       note: text,
     }),
   });

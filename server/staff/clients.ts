@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ClientRow } from '../db/clients';
-import { DAYS_IN_WEEK } from '../db/records';
+import { DAYS_IN_WEEK, MEASUREMENTS, VISIT_FIELDS } from '../db/records';
 import { HttpError } from '../httpError';
 import {
   checkAppointment,
@@ -9,7 +9,6 @@ import {
   checkPlan,
   checkRoomTitle,
   checkVisit,
-  MEASUREMENTS,
   setDietDay,
   type Outcome,
   type Problem,
@@ -30,7 +29,6 @@ import {
 } from './pages';
 
 const CLIENTS_PAGE_SIZE = 25;
-const VISIT_FIELDS = ['visit_date', ...MEASUREMENTS, 'note'] as const;
 
 /** The pages of the clients: the list, a client's page, visits, plan, appointments, diet. */
 export async function clientPages(app: FastifyInstance, context: Services & PageContext) {
