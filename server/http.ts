@@ -4,12 +4,29 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginOptions,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 
 import type { Config } from './config';
 import { HttpError } from './httpError';
 import type { UploadSlots } from './inflight';
+import type { Services } from './services';
 import { texts } from './texts';
+
+/**
+ * A group of routes, registered with `options`. Its requests' bodies, queries and addresses have
+ * the types of the JSON schemas that check them, so that a handler reads what its schema lets in.
+ */
+export type RouteGroup<Options extends FastifyPluginOptions = Services> =
+  FastifyPluginAsyncJsonSchemaToTs<{
+    Options: Options;
+  }>;
 
 const NOT_WELL_FORMED = 'A text of the request is not well-formed Unicode';
 
@@ -199,6 +216,29 @@ export function requireFields<K extends string>(
   return values;
 }
 
+/**
+ * JSON schema of the named parts of an address, each a text (which it always is). Which texts
+ * name something is for the route to tell, so that one that does not is answered as not found.
+ */
+export function addressParts<const K extends string>(...names: K[]) {
+  const part = { type: 'string' } as const;
+  const properties = Object.fromEntries(names.map((name) => [name, part]));
+  return {
+    type: 'object',
+    required: names,
+    properties: properties as Record<K, typeof part>,
+  } as const;
+}
+
+/**
+ * JSON schema of the members of a query that a route reads, as they came: a text, or a list when
+ * one is given twice. The route checks its own, so that no query is refused here.
+ */
+export function queryMembers<const K extends string>(...names: K[]) {
+  const properties = Object.fromEntries(names.map((name) => [name, {}]));
+  return { type: 'object', properties: properties as Record<K, object> } as const;
+}
+
 /** JSON schema of the `page` query of the paged endpoints: a whole number from 1. */
 export const pageQuery = {
   type: 'object',
@@ -206,10 +246,9 @@ export const pageQuery = {
   properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
 } as const;
 
-/** The rows to skip and take for a page of `pageSize`. */
-export function pageWindow(query: unknown, pageSize: number): { limit: number; offset: number } {
-  const page = Number((query as { page: string }).page);
-  return { limit: pageSize, offset: (page - 1) * pageSize };
+/** The rows to skip and take for the page of `pageQuery` of `pageSize` rows. */
+export function pageWindow(query: { page: string }, pageSize: number) {
+  return { limit: pageSize, offset: (Number(query.page) - 1) * pageSize };
 }
 
 /**

@@ -1,8 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isUniqueViolation, type ClientRow, type Profile } from '../db/clients';
 import type { FailureRule } from '../db/failures';
-import { acceptForms, parseId, readForm, requireFields, type ReceivedFile } from '../http';
+import {
+  acceptForms,
+  parseId,
+  readForm,
+  requireFields,
+  type ReceivedFile,
+  type RouteGroup,
+} from '../http';
 import type { ImageInfo } from '../images';
 import { dropPictureFile, incomingFolder, keepPicture, readReceivedImage } from '../pictures';
 import { checkNewPassword, checkProfile, phoneKey } from '../profile';
@@ -10,7 +17,6 @@ import { AttemptCounter } from '../attempts';
 import { hashPassword, verifyNothing, verifyPassword } from '../secrets';
 import { startSession } from '../sessions';
 import { texts } from '../texts';
-import type { Services } from '../services';
 
 /** A refusal the app shows or handles itself: HTTP 200 with a `status` other than "success". */
 const refusal = (message: string) => ({ status: 'error', message });
@@ -49,7 +55,7 @@ interface Picture {
 }
 
 /** Sign-in, registration and profile update. */
-export async function accountRoutes(app: FastifyInstance, { config, store, uploads }: Services) {
+export const accountRoutes: RouteGroup = async (app, { config, store, uploads }) => {
   await acceptForms(app, config);
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
   // Every attempt per client address, in memory; failed ones per account, in the database.
@@ -99,7 +105,7 @@ export async function accountRoutes(app: FastifyInstance, { config, store, uploa
     '/api/v2/user/login',
     { onRequest: limitAddress, schema: { body: loginBody } },
     async (request) => {
-      const body = request.body as { user_email: string; password: string };
+      const { body } = request;
       const phone = phoneKey(body.user_email);
       const client = store.clients.byPhone(phone);
       const checked = await checkPassword(phone, client, body.password);
@@ -176,4 +182,4 @@ export async function accountRoutes(app: FastifyInstance, { config, store, uploa
       throw error;
     }
   });
-}
+};

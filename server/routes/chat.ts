@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { MessageRow } from '../db/chat';
 import {
@@ -9,13 +9,13 @@ import {
   parseId,
   publicRoot,
   successAnswer,
+  type RouteGroup,
   text,
   wholeNumber,
 } from '../http';
 import { HttpError } from '../httpError';
 import { sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
-import type { Services } from '../services';
 
 const ROOMS_PAGE_SIZE = 20;
 const MESSAGE_LENGTH_LIMIT = 4000;
@@ -41,7 +41,7 @@ const messageMembers = {
 };
 
 /** Chat rooms and their messages, each only to the room's members. */
-export async function chatRoutes(app: FastifyInstance, { config, store }: Services) {
+export const chatRoutes: RouteGroup = async (app, { config, store }) => {
   /** The message record as the app reads it. */
   function messageRecord(row: MessageRow, request: FastifyRequest) {
     return {
@@ -74,7 +74,7 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
     '/api/v2/chat/rooms_list',
     { schema: { querystring: pageQuery, body: roomsBody, response: roomsAnswer } },
     async (request) => {
-      const client = sessionClient(store, (request.body as { token?: string }).token);
+      const client = sessionClient(store, request.body.token);
       const { limit, offset } = pageWindow(request.query, ROOMS_PAGE_SIZE);
       return { status: 'success', rooms: store.chat.rooms(client.id, limit, offset) };
     },
@@ -91,11 +91,7 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
     '/api/chat/get_messages',
     { schema: { querystring: pageQuery, body: messagesBody } },
     async (request, reply) => {
-      const body = request.body as {
-        user_id: number | string;
-        room_id: number | string;
-        token?: string;
-      };
+      const { body } = request;
       const client = sessionClient(store, body.token);
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
       const room = memberRoom(body.room_id, client.id);
@@ -131,12 +127,7 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
     '/api/v2/chat/send_message',
     { schema: { body: sendBody, response: sendAnswer } },
     async (request) => {
-      const body = request.body as {
-        token?: string;
-        msgType: 'text' | 'media';
-        text: string;
-        room_id: number | string;
-      };
+      const { body } = request;
       const client = sessionClient(store, body.token);
       if (body.msgType === 'media' && !isWebAddress(body.text)) {
         throw new HttpError(400, 'A picture message must be an http or https address');
@@ -152,4 +143,4 @@ export async function chatRoutes(app: FastifyInstance, { config, store }: Servic
       return messageRecord(row, request);
     },
   );
-}
+};

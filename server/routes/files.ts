@@ -2,16 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 
-import type { Services } from '../services';
+import { addressParts, type RouteGroup } from '../http';
+
+/** A stored picture's address: the path after "/uploads/". */
+const uploadPath = { params: addressParts('*') };
 
 /** The pictures this server keeps, and the exported web app when there is one. */
-export async function fileRoutes(app: FastifyInstance, { config, store }: Services) {
+export const fileRoutes: RouteGroup = async (app, { config, store }) => {
   // Only files with a row of their own are served, with the type read from their bytes.
-  app.get('/uploads/*', async (request, reply) => {
-    const rest = (request.params as { '*': string })['*'];
-    const upload = store.uploads.byPath(`uploads/${rest}`);
+  app.get('/uploads/*', { schema: uploadPath }, async (request, reply) => {
+    const upload = store.uploads.byPath(`uploads/${request.params['*']}`);
     if (!upload) return reply.callNotFound();
     let handle: fs.promises.FileHandle;
     try {
@@ -44,7 +45,7 @@ export async function fileRoutes(app: FastifyInstance, { config, store }: Servic
       setHeaders: webFileHeaders(config.webDir),
     });
   }
-}
+};
 
 /** An exported file whose name carries its content's hash: the scripts, fonts and pictures. */
 const HASHED = /\.[0-9a-f]{32}(@\dx)?\.\w+$|^\/_expo\/static\//;

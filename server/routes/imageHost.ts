@@ -1,11 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
-import { acceptForms, errorAnswer, publicRoot, readForm, requireFields } from '../http';
+import {
+  acceptForms,
+  addressParts,
+  errorAnswer,
+  publicRoot,
+  readForm,
+  requireFields,
+  type RouteGroup,
+} from '../http';
 import { HttpError } from '../httpError';
 import { incomingFolder, keepPicture, readReceivedImage } from '../pictures';
-import type { Services } from '../services';
 
 /** How far the timestamp of a signed upload may lie from now. */
 const TIMESTAMP_TOLERANCE_S = 60 * 60;
@@ -14,6 +19,9 @@ const TIMESTAMP_TOLERANCE_S = 60 * 60;
 export function uploadSignature(timestamp: string, apiSecret: string): string {
   return createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
 }
+
+/** The upload's address names the cloud. */
+const uploadSchema = { params: addressParts('cloudName') };
 
 function signatureMatches(given: string, expected: string): boolean {
   return (
@@ -26,13 +34,13 @@ function signatureMatches(given: string, expected: string): boolean {
  * The practice's own image host, speaking the signed-upload protocol of the outside image host
  * that the app can also be set up to use. Its errors are answered as that service does.
  */
-export async function imageHostRoutes(app: FastifyInstance, { config, store, uploads }: Services) {
+export const imageHostRoutes: RouteGroup = async (app, { config, store, uploads }) => {
   const { apiKey, apiSecret, cloudName } = config.imageHost;
 
   app.setErrorHandler(errorAnswer((message) => ({ error: { message } })));
   await acceptForms(app, config);
 
-  app.post('/v1_1/:cloudName/image/upload', async (request, reply) => {
+  app.post('/v1_1/:cloudName/image/upload', { schema: uploadSchema }, async (request, reply) => {
     const form = await readForm(request, {
       names: ['file'],
       folder: incomingFolder(store),
@@ -45,7 +53,7 @@ export async function imageHostRoutes(app: FastifyInstance, { config, store, upl
       'signature',
     ]);
     if (!form.file) throw new HttpError(400, 'Missing required parameter - file');
-    if ((request.params as { cloudName: string }).cloudName !== cloudName || api_key !== apiKey) {
+    if (request.params.cloudName !== cloudName || api_key !== apiKey) {
       throw new HttpError(401, 'Unknown api_key or cloud name');
     }
     const seconds = /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : NaN;
@@ -73,4 +81,4 @@ export async function imageHostRoutes(app: FastifyInstance, { config, store, upl
       secure_url: url,
     };
   });
-}
+};

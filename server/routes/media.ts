@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
+import type { RouteGroup } from '../http';
 import { sessionClient, tokenSchema } from '../sessions';
 import { uploadSignature } from './imageHost';
-import type { Services } from '../services';
 
 const signBody = {
   type: 'object',
@@ -13,11 +11,11 @@ const signBody = {
  * Signs a client's picture upload to the image host, so that the API secret stays on the server.
  * The server chooses the timestamp: a signature is only ever had for an upload made now.
  */
-export async function mediaRoutes(app: FastifyInstance, { config, store }: Services) {
+export const mediaRoutes: RouteGroup = async (app, { config, store }) => {
   const { apiKey, apiSecret } = config.imageHost;
 
   app.post('/api/v2/media/sign', { schema: { body: signBody } }, async (request) => {
-    sessionClient(store, (request.body as { token?: string }).token);
+    sessionClient(store, request.body.token);
     const timestamp = Math.floor(Date.now() / 1000);
     return {
       status: 'success',
@@ -26,4 +24,4 @@ export async function mediaRoutes(app: FastifyInstance, { config, store }: Servi
       api_key: apiKey,
     };
   });
-}
+};

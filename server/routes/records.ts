@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { MEASUREMENTS } from '../db/records';
 import {
   acceptForms,
@@ -13,17 +11,17 @@ import {
   successAnswer,
   text,
   wholeNumber,
+  type RouteGroup,
 } from '../http';
 import { HttpError } from '../httpError';
 import { readSession, sessionClient, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 import { localMinute } from '../time';
-import type { Services } from '../services';
 
 const VISITS_PAGE_SIZE = 20;
 
 /** The client's own records: the home summary, the visits and the week's diet. */
-export async function recordsRoutes(app: FastifyInstance, { config, store }: Services) {
+export const recordsRoutes: RouteGroup = async (app, { config, store }) => {
   const tokenBody = { type: 'object', properties: { token: tokenSchema } } as const;
 
   const homeAnswer = successAnswer({
@@ -42,7 +40,7 @@ export async function recordsRoutes(app: FastifyInstance, { config, store }: Ser
     '/api/v2/home',
     { schema: { body: tokenBody, response: homeAnswer } },
     async (request) => {
-      const summary = readSession((request.body as { token?: string }).token, (hash, now) =>
+      const summary = readSession(request.body.token, (hash, now) =>
         store.records.sessionSummary(hash, now, localMinute(new Date(now))),
       );
       return { status: 'success', summary };
@@ -68,7 +66,7 @@ export async function recordsRoutes(app: FastifyInstance, { config, store }: Ser
     '/api/v2/visit/list',
     { schema: { querystring: pageQuery, body: visitsBody, response: visitsAnswer } },
     async (request) => {
-      const body = request.body as { user_id: number | string; token?: string };
+      const { body } = request;
       const client = sessionClient(store, body.token);
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
       const { limit, offset } = pageWindow(request.query, VISITS_PAGE_SIZE);
@@ -87,4 +85,4 @@ export async function recordsRoutes(app: FastifyInstance, { config, store }: Ser
       return { status: 'success', diets };
     });
   });
-}
+};

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { AttemptCounter } from '../attempts';
 import type { FailureRule } from '../db/failures';
+import { addressParts, queryMembers, type RouteGroup } from '../http';
 import type { Services } from '../services';
 import { newToken, tokenHash, verifyNothing, verifyPassword } from '../secrets';
 import {
@@ -30,7 +31,7 @@ export function signInFirst(request: FastifyRequest, reply: FastifyReply) {
 }
 
 /** Sign-in, sign-out and the language switch: the pages that need no signed-in staff member. */
-export async function authRoutes(app: FastifyInstance, services: Services & PageContext) {
+export const authRoutes: RouteGroup<Services & PageContext> = async (app, services) => {
   const { config, store } = services;
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
   // As for the clients' sign-in: every attempt per address in memory, and failures per login in
@@ -96,9 +97,10 @@ export async function authRoutes(app: FastifyInstance, services: Services & Page
   });
 
   // The language is a preference of the browser; it changes nothing stored on the server.
-  app.get('/lang/:lang', async (request, reply) => {
-    const { lang } = request.params as { lang: string };
-    const back = (request.query as { back?: unknown }).back;
+  const languageSwitch = { params: addressParts('lang'), querystring: queryMembers('back') };
+  app.get('/lang/:lang', { schema: languageSwitch }, async (request, reply) => {
+    const { lang } = request.params;
+    const { back } = request.query;
     const target =
       typeof back === 'string' && /^\/staff\/[^/\\]/.test(back) ? back : '/staff/clients';
     reply.setCookie(LANGUAGE_COOKIE, lang === 'en' ? 'en' : 'ar', {
@@ -107,4 +109,4 @@ export async function authRoutes(app: FastifyInstance, services: Services & Page
     });
     return reply.redirect(target, 303);
   });
-}
+};

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MessageRow } from '../db/chat';
 import type { StaffRoomRow } from '../db/staff';
-import { readForm } from '../http';
+import { addressParts, queryMembers, readForm, type RouteGroup } from '../http';
 import { HttpError } from '../httpError';
 import { incomingFolder } from '../pictures';
 import { postReply, TEXT_LIMIT, type Problem } from '../practice';
@@ -47,14 +47,18 @@ const messageHtml = (row: MessageRow, lang: Language) =>
   eta.render('message', { m: messageView(row), t: staffTexts[lang] });
 
 /** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
-export async function chatPages(app: FastifyInstance, context: Services & PageContext) {
+export const chatPages: RouteGroup<Services & PageContext> = async (app, context) => {
   const { config, store, uploads: slots } = context;
   // A quiet stream hears from the server well within the time an idle connection is kept.
   const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
   app.addHook('preClose', async () => feed.close());
 
-  app.get('/rooms', async (request, reply) => {
-    const page = pageNumber(request);
+  const pageQuery = queryMembers('page');
+  // A room's address, and the page of its messages.
+  const roomAddress = { params: addressParts('id'), querystring: pageQuery };
+
+  app.get('/rooms', { schema: { querystring: pageQuery } }, async (request, reply) => {
+    const page = pageNumber(request.query.page);
     const rows = store.staff.rooms(ROOMS_PAGE_SIZE + 1, (page - 1) * ROOMS_PAGE_SIZE);
     return renderPage(context, request, reply, 'rooms', {
       page,
@@ -63,20 +67,20 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
     });
   });
 
-  function roomOf(request: FastifyRequest): StaffRoomRow {
-    const room = store.staff.room(pathId(request, 'id'));
+  function roomOf(id: string): StaffRoomRow {
+    const room = store.staff.room(pathId(id));
     if (!room) throw new HttpError(404, 'notFound');
     return room;
   }
 
   function roomPage(
-    request: FastifyRequest,
+    request: FastifyRequest & { query: { page?: unknown } },
     reply: FastifyReply,
     room: StaffRoomRow,
     typed = '',
     problem = '',
   ) {
-    const page = pageNumber(request);
+    const page = pageNumber(request.query.page);
     const size = config.messagesPageSize;
     const rows = store.chat.messages(room.room_id, size + 1, (page - 1) * size);
     const more = rows.length > size;
@@ -102,19 +106,22 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
     );
   }
 
-  app.get('/rooms/:id', async (request, reply) => roomPage(request, reply, roomOf(request)));
+  app.get('/rooms/:id', { schema: roomAddress }, async (request, reply) =>
+    roomPage(request, reply, roomOf(request.params.id)),
+  );
 
   // The reply form is multipart for its picture: it is read whole before its CSRF token is checked.
   app.post(
     '/rooms/:id/reply',
     {
+      schema: roomAddress,
       preValidation: async (request, reply) => {
         const folder = incomingFolder(store);
         request.staffForm = await readForm(request, { names: ['picture'], folder, reply, slots });
       },
     },
     async (request, reply) => {
-      const room = roomOf(request);
+      const room = roomOf(request.params.id);
       const form = request.staffForm!;
       const text = form.fields.get('text') ?? '';
       const picture = form.file?.bytes ? form.file : null;
@@ -136,8 +143,9 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
 
   // Server-sent events: each new message with the unread counts after it, and on the page of its
   // room the message itself, drawn as the page draws its messages.
-  app.get('/events', async (request, reply) => {
-    const query = request.query as { room?: unknown; after?: unknown };
+  const feedQuery = { querystring: queryMembers('room', 'after') };
+  app.get('/events', { schema: feedQuery }, async (request, reply) => {
+    const { query } = request;
     const number = (value: unknown) =>
       typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
     const room = number(query.room);
@@ -175,4 +183,4 @@ export async function chatPages(app: FastifyInstance, context: Services & PageCo
     });
     request.raw.on('close', stop);
   });
-}
+};

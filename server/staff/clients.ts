@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ClientRow } from '../db/clients';
 import { DAYS_IN_WEEK, MEASUREMENTS, VISIT_FIELDS } from '../db/records';
+import { addressParts, queryMembers, type RouteGroup } from '../http';
 import { HttpError } from '../httpError';
 import {
   checkAppointment,
@@ -30,20 +31,33 @@ import {
 
 const CLIENTS_PAGE_SIZE = 25;
 
+/** A request of a page that says "Saved" after `?saved=1`. */
+type SavedRequest = FastifyRequest & { query: { saved?: unknown } };
+
+// The schemas of the pages' addresses: the client's, and what comes after it.
+const savedQuery = queryMembers('saved');
+const clientAddress = { params: addressParts('id') };
+/** The client's page and its forms, which show it again when they are refused. */
+const clientPageAddress = { ...clientAddress, querystring: savedQuery };
+const appointmentAddress = { params: addressParts('id', 'appointment') };
+const visitAddress = { params: addressParts('id', 'visit') };
+const dayAddress = { params: addressParts('id', 'day'), querystring: savedQuery };
+
 /** The pages of the clients: the list, a client's page, visits, plan, appointments, diet. */
-export async function clientPages(app: FastifyInstance, context: Services & PageContext) {
+export const clientPages: RouteGroup<Services & PageContext> = async (app, context) => {
   const { store } = context;
 
-  function clientOf(request: FastifyRequest): ClientRow {
-    const client = store.clients.byId(pathId(request, 'id'));
+  function clientOf({ params }: { params: { id: string } }): ClientRow {
+    const client = store.clients.byId(pathId(params.id));
     if (!client) throw new HttpError(404, 'notFound');
     return client;
   }
 
-  app.get('/clients', async (request, reply) => {
-    const raw = (request.query as { q?: unknown }).q;
+  const listQuery = queryMembers('q', 'page');
+  app.get('/clients', { schema: { querystring: listQuery } }, async (request, reply) => {
+    const raw = request.query.q;
     const q = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
-    const page = pageNumber(request);
+    const page = pageNumber(request.query.page);
     const search = q ? { name: q, phone: phoneKey(q) } : null;
     const rows = store.staff.clients(search, CLIENTS_PAGE_SIZE + 1, (page - 1) * CLIENTS_PAGE_SIZE);
     return renderPage(context, request, reply, 'clients', {
@@ -56,7 +70,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
 
   /** The client's page; after a refused form, its message above that form and what was typed. */
   function clientPage(
-    request: FastifyRequest,
+    request: SavedRequest,
     reply: FastifyReply,
     client: ClientRow,
     refusal?: { form: string; problem: Problem; values: Record<string, string> },
@@ -78,7 +92,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
         chart: trendChart(visits),
         week: store.records.weekDiet(client.id),
         rooms: store.staff.roomsOf(client.id),
-        saved: (request.query as { saved?: unknown }).saved === '1',
+        saved: request.query.saved === '1',
         problemOf: refusal?.form,
         problem: refusal ? problemText(t, refusal.problem) : '',
         values: refusal?.values ?? {},
@@ -99,7 +113,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     check: (values: Record<string, string>) => Outcome<T>,
     save: (client: ClientRow, checked: T) => string,
   ) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
+    return async (request: SavedRequest & { params: { id: string } }, reply: FastifyReply) => {
       const client = clientOf(request);
       const values = formFields(request);
       const checked = check(values);
@@ -109,10 +123,13 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     };
   }
 
-  app.get('/clients/:id', async (request, reply) => clientPage(request, reply, clientOf(request)));
+  app.get('/clients/:id', { schema: clientPageAddress }, async (request, reply) =>
+    clientPage(request, reply, clientOf(request)),
+  );
 
   app.post(
     '/clients/:id/plan',
+    { schema: clientPageAddress },
     clientForm(
       'plan',
       (values) => checkPlan(values.plan ?? ''),
@@ -125,6 +142,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
 
   app.post(
     '/clients/:id/appointments',
+    { schema: clientPageAddress },
     clientForm(
       'appointment',
       (values) => checkAppointment(values.at ?? '', values.note ?? ''),
@@ -135,14 +153,19 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     ),
   );
 
-  app.post('/clients/:id/appointments/:appointment/cancel', async (request, reply) => {
-    const client = clientOf(request);
-    store.staff.cancelAppointment(client.id, pathId(request, 'appointment'));
-    return reply.redirect(savedClient(client, 'appointments'), 303);
-  });
+  app.post(
+    '/clients/:id/appointments/:appointment/cancel',
+    { schema: appointmentAddress },
+    async (request, reply) => {
+      const client = clientOf(request);
+      store.staff.cancelAppointment(client.id, pathId(request.params.appointment));
+      return reply.redirect(savedClient(client, 'appointments'), 303);
+    },
+  );
 
   app.post(
     '/clients/:id/rooms',
+    { schema: clientPageAddress },
     clientForm(
       'room',
       (values) => checkRoomTitle(values.title ?? ''),
@@ -172,13 +195,13 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
   const visitValues = (fields: Record<string, string>): VisitFields =>
     Object.fromEntries(VISIT_FIELDS.map((name) => [name, fields[name] ?? '']));
 
-  app.get('/clients/:id/visits/new', async (request, reply) =>
+  app.get('/clients/:id/visits/new', { schema: clientAddress }, async (request, reply) =>
     visitPage(request, reply, clientOf(request), null, { visit_date: localDay(new Date()) }),
   );
 
-  app.get('/clients/:id/visits/:visit', async (request, reply) => {
+  app.get('/clients/:id/visits/:visit', { schema: visitAddress }, async (request, reply) => {
     const client = clientOf(request);
-    const visit = store.staff.visit(client.id, pathId(request, 'visit'));
+    const visit = store.staff.visit(client.id, pathId(request.params.visit));
     if (!visit) throw new HttpError(404, 'notFound');
     const values = Object.fromEntries(
       VISIT_FIELDS.map((name) => [name, visit[name] === null ? '' : String(visit[name])]),
@@ -186,7 +209,11 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     return visitPage(request, reply, client, visit.id, values);
   });
 
-  async function saveVisit(request: FastifyRequest, reply: FastifyReply, visitId: number | null) {
+  async function saveVisit(
+    request: FastifyRequest & { params: { id: string } },
+    reply: FastifyReply,
+    visitId: number | null,
+  ) {
     const client = clientOf(request);
     const values = visitValues(formFields(request));
     const checked = checkVisit(values);
@@ -207,21 +234,21 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     return reply.redirect(savedClient(client, 'visits'), 303);
   }
 
-  app.post('/clients/:id/visits', async (request, reply) => saveVisit(request, reply, null));
-  app.post('/clients/:id/visits/:visit', async (request, reply) =>
-    saveVisit(request, reply, pathId(request, 'visit')),
+  app.post('/clients/:id/visits', { schema: clientAddress }, async (request, reply) =>
+    saveVisit(request, reply, null),
+  );
+  app.post('/clients/:id/visits/:visit', { schema: visitAddress }, async (request, reply) =>
+    saveVisit(request, reply, pathId(request.params.visit)),
   );
 
   // The week's diet, one day at a time.
-  function dayOf(request: FastifyRequest): number {
-    const raw = (request.params as { day?: string }).day ?? '1';
-    const day = Number(raw);
+  function dayOf(raw: string): number {
     if (!/^[1-7]$/.test(raw)) throw new HttpError(404, 'notFound');
-    return day;
+    return Number(raw);
   }
 
   function dietPage(
-    request: FastifyRequest,
+    request: SavedRequest,
     reply: FastifyReply,
     client: ClientRow,
     day: number,
@@ -241,26 +268,26 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
         counts: Array.from({ length: DAYS_IN_WEEK }, (_, i) => week?.[i]?.length ?? 0),
         meals,
         problem,
-        saved: (request.query as { saved?: unknown }).saved === '1',
+        saved: request.query.saved === '1',
       },
       problem ? 400 : 200,
     );
   }
 
-  app.get('/clients/:id/diet', async (request, reply) =>
+  app.get('/clients/:id/diet', { schema: clientAddress }, async (request, reply) =>
     reply.redirect(`/staff/clients/${clientOf(request).id}/diet/1`, 303),
   );
 
-  app.get('/clients/:id/diet/:day', async (request, reply) => {
+  app.get('/clients/:id/diet/:day', { schema: dayAddress }, async (request, reply) => {
     const client = clientOf(request);
-    const day = dayOf(request);
+    const day = dayOf(request.params.day);
     const meals = store.records.weekDiet(client.id)?.[day - 1] ?? [];
     return dietPage(request, reply, client, day, meals);
   });
 
-  app.post('/clients/:id/diet/:day', async (request, reply) => {
+  app.post('/clients/:id/diet/:day', { schema: dayAddress }, async (request, reply) => {
     const client = clientOf(request);
-    const day = dayOf(request);
+    const day = dayOf(request.params.day);
     const typed = mealRows(formFields(request));
     const checked = checkMeals(typed, day);
     if (!checked.ok) {
@@ -269,7 +296,7 @@ export async function clientPages(app: FastifyInstance, context: Services & Page
     setDietDay(store, client.id, day, checked.meals);
     return reply.redirect(`/staff/clients/${client.id}/diet/${day}?saved=1`, 303);
   });
-}
+};
 
 /**
  * The meals of a day's form, in the order of their order numbers: row i has the fields

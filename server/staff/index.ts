@@ -5,9 +5,9 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { acceptForms } from '../http';
+import { acceptForms, addressParts, type RouteGroup } from '../http';
 import type { Services } from '../services';
 import { authRoutes, sessionStaff, signInFirst } from './auth';
 import { chatPages } from './chat';
@@ -51,11 +51,17 @@ function errorText(error: FastifyError, status: number): TextKey {
   return status === 500 ? 'serverError' : 'badRequest';
 }
 
+/** The CSRF token of a urlencoded form; one that is not a single text is none. */
+function formToken({ body }: FastifyRequest): string | undefined {
+  const token = typeof body === 'object' && body !== null && '_csrf' in body ? body._csrf : null;
+  return typeof token === 'string' ? token : undefined;
+}
+
 /**
  * The practice's staff pages at /staff/: server-rendered, signed in with staff accounts through a
  * session cookie, every form carrying a CSRF token, and no script but the practice's own files.
  */
-export async function staffApp(app: FastifyInstance, { config, store, uploads }: Services) {
+export const staffApp: RouteGroup = async (app, { config, store, uploads }) => {
   const services = { config, store, uploads };
   const context: Services & PageContext = { ...services, publicUrl: config.publicUrl };
   const policy = securityPolicy(config.publicUrl);
@@ -69,8 +75,7 @@ export async function staffApp(app: FastifyInstance, { config, store, uploads }:
     cookieOpts: { path: '/staff', sameSite: 'strict', httpOnly: true },
     // A picture reply is a multipart form, read before the check; other forms are urlencoded.
     getToken: (request: FastifyRequest) =>
-      request.staffForm?.fields.get('_csrf') ??
-      ((request.body as Record<string, unknown> | undefined)?._csrf as string | undefined),
+      request.staffForm?.fields.get('_csrf') ?? formToken(request),
   });
   await app.register(fastifyStatic, {
     root: path.join(__dirname, 'static'),
@@ -107,8 +112,8 @@ export async function staffApp(app: FastifyInstance, { config, store, uploads }:
     ),
   );
 
-  app.get('/fonts/:file', async (request, reply) => {
-    const file = FONTS.get((request.params as { file: string }).file);
+  app.get('/fonts/:file', { schema: { params: addressParts('file') } }, async (request, reply) => {
+    const file = FONTS.get(request.params.file);
     const found = file && fs.statSync(path.join(REPO_ROOT, file), { throwIfNoEntry: false });
     if (!found) return reply.callNotFound();
     return reply
@@ -133,4 +138,4 @@ export async function staffApp(app: FastifyInstance, { config, store, uploads }:
     await pages.register(clientPages, context);
     await pages.register(chatPages, context);
   });
-}
+};

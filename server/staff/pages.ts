@@ -85,16 +85,14 @@ export async function renderPage(
 }
 
 /** A whole-number id from the address; anything else is not a page. */
-export function pathId(request: FastifyRequest, name: string): number {
-  const raw = (request.params as Record<string, string>)[name];
+export function pathId(raw: string): number {
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(id)) throw new HttpError(404, 'notFound');
   return id;
 }
 
 /** The page number of the `page` query, from 1. */
-export function pageNumber(request: FastifyRequest): number {
-  const raw = (request.query as Record<string, unknown>).page;
+export function pageNumber(raw: unknown): number {
   return typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
 }
 
@@ -102,10 +100,9 @@ export function pageNumber(request: FastifyRequest): number {
  * The text members of a urlencoded form; a member given twice is absent. A text that is not
  * well-formed Unicode (a lone surrogate) is a malformed request.
  */
-export function formFields(request: FastifyRequest): Record<string, string> {
-  const body = (request.body ?? {}) as Record<string, unknown>;
+export function formFields({ body }: FastifyRequest): Record<string, string> {
   const fields: Record<string, string> = {};
-  for (const [name, value] of Object.entries(body)) {
+  for (const [name, value] of Object.entries(body ?? {})) {
     if (typeof value !== 'string') continue;
     if (!value.isWellFormed() || !name.isWellFormed()) throw new HttpError(400, 'badRequest');
     fields[name] = value;
