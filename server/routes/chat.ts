@@ -14,7 +14,7 @@ import {
   wholeNumber,
 } from '../http';
 import { HttpError } from '../httpError';
-import { sessionClient, tokenSchema } from '../sessions';
+import { bodyToken, signedInOnly, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 
 const ROOMS_PAGE_SIZE = 20;
@@ -40,8 +40,10 @@ const messageMembers = {
   created_at: text,
 };
 
-/** Chat rooms and their messages, each only to the room's members. */
+/** Chat rooms and their messages, each only to a signed-in client among the room's members. */
 export const chatRoutes: RouteGroup = async (app, { config, store }) => {
+  signedInOnly(app, store, bodyToken);
+
   /** The message record as the app reads it. */
   function messageRecord(row: MessageRow, request: FastifyRequest) {
     return {
@@ -74,9 +76,8 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
     '/api/v2/chat/rooms_list',
     { schema: { querystring: pageQuery, body: roomsBody, response: roomsAnswer } },
     async (request) => {
-      const client = sessionClient(store, request.body.token);
       const { limit, offset } = pageWindow(request.query, ROOMS_PAGE_SIZE);
-      return { status: 'success', rooms: store.chat.rooms(client.id, limit, offset) };
+      return { status: 'success', rooms: store.chat.rooms(request.client.id, limit, offset) };
     },
   );
 
@@ -91,8 +92,7 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
     '/api/chat/get_messages',
     { schema: { querystring: pageQuery, body: messagesBody } },
     async (request, reply) => {
-      const { body } = request;
-      const client = sessionClient(store, body.token);
+      const { body, client } = request;
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
       const room = memberRoom(body.room_id, client.id);
       const page = pageWindow(request.query, config.messagesPageSize);
@@ -127,8 +127,7 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
     '/api/v2/chat/send_message',
     { schema: { body: sendBody, response: sendAnswer } },
     async (request) => {
-      const { body } = request;
-      const client = sessionClient(store, body.token);
+      const { body, client } = request;
       if (body.msgType === 'media' && !isWebAddress(body.text)) {
         throw new HttpError(400, 'A picture message must be an http or https address');
       }

@@ -1,5 +1,5 @@
 import type { RouteGroup } from '../http';
-import { sessionClient, tokenSchema } from '../sessions';
+import { bodyToken, signedInOnly, tokenSchema } from '../sessions';
 import { uploadSignature } from './imageHost';
 
 const signBody = {
@@ -13,9 +13,9 @@ const signBody = {
  */
 export const mediaRoutes: RouteGroup = async (app, { config, store }) => {
   const { apiKey, apiSecret } = config.imageHost;
+  signedInOnly(app, store, bodyToken);
 
-  app.post('/api/v2/media/sign', { schema: { body: signBody } }, async (request) => {
-    sessionClient(store, request.body.token);
+  app.post('/api/v2/media/sign', { schema: { body: signBody } }, async () => {
     const timestamp = Math.floor(Date.now() / 1000);
     return {
       status: 'success',
