@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { postForm, postJson, runScript, samplePng, startServer, tempDir, testEnv } from './helpers';
+import { postForm, postJson, runConsole, samplePng, startServer, tempDir } from './helpers';
 
 describe('the practice console, on the database of a running server', async () => {
   const dataDir = tempDir();
@@ -13,13 +13,7 @@ describe('the practice console, on the database of a running server', async () =
     return practiceTyping(undefined, ...args);
   }
   function practiceTyping(input: string | undefined, ...args: string[]) {
-    const child = runScript('server/console.ts', args, testEnv(dataDir), input);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    return new Promise<{ code: number | null; output: string }>((resolve) =>
-      child.on('exit', (code) => resolve({ code, output })),
-    );
+    return runConsole(dataDir, args, input);
   }
   async function ok(...args: string[]) {
     const result = await practice(...args);

@@ -159,6 +159,20 @@ export function runScript(
 }
 
 /**
+ * Runs the practice's console on the database in `dataDir`, with `input` typed at its prompts:
+ * its exit code and everything it wrote, both streams together.
+ */
+export function runConsole(dataDir: string, args: string[], input?: string) {
+  const child = runScript('server/console.ts', args, testEnv(dataDir), input);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, output })),
+  );
+}
+
+/**
  * Starts `server/main.ts` as a child process and waits for the address it prints; `output` is
  * what it has printed so far.
  */

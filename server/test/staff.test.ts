@@ -10,11 +10,10 @@ import {
   postForm,
   postJson,
   register,
-  runScript,
+  runConsole,
   samplePng,
   startServer,
   tempDir,
-  testEnv,
 } from './helpers';
 import { StaffBrowser } from './staffClient';
 
@@ -534,15 +533,7 @@ describe('the staff accounts in the console', async () => {
   const dataDir = tempDir();
   const server = await startServer({}, dataDir);
 
-  function practice(args: string[], input?: string) {
-    const child = runScript('server/console.ts', args, testEnv(dataDir), input);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    return new Promise<{ code: number | null; output: string }>((resolve) =>
-      child.on('exit', (code) => resolve({ code, output })),
-    );
-  }
+  const practice = (args: string[], input?: string) => runConsole(dataDir, args, input);
 
   test('add-staff (password as an option or typed in), list-staff, remove-staff', async () => {
     assert.equal(
