@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { markRunning, scheduleBackups } from './backup';
 import type { Config } from './config';
 import { allowOrigins } from './cors';
 import { openStore, type Store } from './db/store';
@@ -17,6 +18,7 @@ import { mediaRoutes } from './routes/media';
 import { recordsRoutes } from './routes/records';
 import { errorAnswer, formsAsNoBody, parseWellFormedJson } from './http';
 import { loggerOptions, requestLogger } from './logging';
+import { watchServer } from './monitor';
 import { clearIncoming } from './pictures';
 import { createServices } from './services';
 import { staffApp } from './staff';
@@ -45,6 +47,9 @@ class RequestLog extends LogController {
   }
 }
 
+/** Believes the addresses forwarded by the nearest `hops` proxies. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** JSON bodies of this protocol are small; the largest is a message of 4000 characters. */
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -68,6 +73,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 4)),
     },
     // A member of the wrong type is a malformed request, not something to convert.
+    // Behind a proxy, the client's address and scheme are the ones the proxy forwards: those of
+    // the nearest hops, or of the listed proxies.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   app.decorate('store', store);
@@ -82,6 +91,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     parseWellFormedJson(app);
     formsAsNoBody(app);
     await clearIncoming(store);
+    // A restore is refused while this mark says that a server works on the data folder.
+    const unmark = markRunning(config.dataDir);
+    app.addHook('onClose', async () => unmark());
+    if (config.backup) {
+      const stopBackups = scheduleBackups(store.db, config.dataDir, config.backup, app.log);
+      app.addHook('preClose', stopBackups);
+    }
+    watchServer(app, config, store);
 
     const services = createServices(config, store);
     await app.register(accountRoutes, services);

@@ -41,6 +41,12 @@ export interface Config {
   logFormat: 'pretty' | 'json';
   /** Origins whose pages may read the answers (development servers of the app); none by default. */
   corsOrigins: string[];
+  /** Which proxies' forwarded addresses are believed (Fastify's `trustProxy`); none by default. */
+  trustProxy: false | number | string[];
+  /** Where the server takes its own backups, how often and how many it keeps; none by default. */
+  backup: { dir: string; hours: number; keep: number } | null;
+  /** The bearer token that opens /metrics to a monitor that is not on this machine. */
+  metricsToken: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +90,28 @@ function logFormat(env: Env): Config['logFormat'] {
   return value;
 }
 
+/**
+ * The proxies in front of the server: a hop count, or a comma-separated list of their addresses
+ * and networks ("127.0.0.1", "10.0.0.0/8"). Unset or "0", the connection's own address counts.
+ */
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 100);
+  const addresses = raw.split(',').map((entry) => entry.trim());
+  if (addresses.some((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new Error(`TRUST_PROXY must be a hop count or a list of proxy addresses, not "${raw}"`);
+  }
+  return addresses;
+}
+
+function backup(env: Env): Config['backup'] {
+  const dir = env.BACKUP_DIR?.trim();
+  const hours = number(env, 'BACKUP_HOURS', 24, 0.01, 24 * 365);
+  const keep = integer(env, 'BACKUP_KEEP', 7, 1, 10_000);
+  return dir ? { dir: path.resolve(dir), hours, keep } : null;
+}
+
 /** Reads the server's settings from the environment, with development defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
@@ -112,6 +140,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env),
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
+    trustProxy: trustProxy(env),
+    backup: backup(env),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
   };
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');

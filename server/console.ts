@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { loadConfig } from './config';
+import { restoreBackup, takeBackup } from './backup';
+import { bookAppointment, VISIT_MINUTES } from './booking';
+import { loadConfig, type Config } from './config';
 import type { ClientRow } from './db/clients';
 import { MEASUREMENTS } from './db/records';
 import { openStore, type Store } from './db/store';
@@ -21,28 +24,45 @@ import { hashPassword } from './secrets';
 import { staffTexts } from './staff/strings';
 import { localDay } from './time';
 
+/** Each command with its usage, in the order the usage lists them. */
+const USAGES: Record<string, string> = {
+  'add-client': `add-client  --name N --phone P --email E --gender male|female [--password W]
+              [--birth-date YYYY-MM-DD] [--plan "Plan name"]
+              (without --password it is asked for, so that it stays out of the shell's history)`,
+  'set-plan': `set-plan    --phone P --plan "Plan name"`,
+  'add-visit': `add-visit   --phone P [--date YYYY-MM-DD] [--weight KG] [--height CM] [--salt X]
+              [--protein X] [--water X] [--fat X] [--bmi X] [--note "..."]
+              (the date defaults to today; BMI is worked out from weight and height if not given)`,
+  'set-diet': `set-diet    --phone P --file week.json
+              (seven lists of meals, day 1 first: [[{"title", "start_at": "HH:mm", "details"}], ...])`,
+  schedule: `schedule    --phone P --at "YYYY-MM-DD HH:mm" [--note "..."]
+              (a time to come that no other visit overlaps; a visit takes ${VISIT_MINUTES} minutes)`,
+  rooms: `rooms       --phone P`,
+  'open-room': `open-room   --phone P --title "Room title"`,
+  reply: `reply       --room ID (--text "..." | --picture FILE)
+              (posts into the room as the practice; a picture must be JPEG, PNG, WebP or GIF)`,
+  'add-staff': `add-staff   --login NAME [--password W]
+              (a staff account for the staff pages at /staff/; without --password it is asked for)`,
+  'list-staff': `list-staff`,
+  'remove-staff': `remove-staff --login NAME`,
+  backup: `backup      FOLDER
+              (a copy of the database and the pictures, taken while the server runs, in a new
+              dated folder inside FOLDER; prints that folder)`,
+  restore: `restore     BACKUP-FOLDER
+              (puts a backup in place of the data in DATA_DIR, which are moved aside into a
+              folder there; only while the server is stopped)`,
+};
+
 const USAGE = `The practice's console: works on the server's database (DATA_DIR), also while it runs.
 
   npm run practice -- <command> [options]
+  npm run practice -- <command> --help
 
-  add-client  --name N --phone P --email E --gender male|female [--password W]
-              [--birth-date YYYY-MM-DD] [--plan "Plan name"]
-              (without --password it is asked for, so that it stays out of the shell's history)
-  set-plan    --phone P --plan "Plan name"
-  add-visit   --phone P [--date YYYY-MM-DD] [--weight KG] [--height CM] [--salt X]
-              [--protein X] [--water X] [--fat X] [--bmi X] [--note "..."]
-              (the date defaults to today; BMI is worked out from weight and height if not given)
-  set-diet    --phone P --file week.json
-              (seven lists of meals, day 1 first: [[{"title", "start_at": "HH:mm", "details"}], ...])
-  schedule    --phone P --at "YYYY-MM-DD HH:mm" [--note "..."]
-  rooms       --phone P
-  open-room   --phone P --title "Room title"
-  reply       --room ID (--text "..." | --picture FILE)
-              (posts into the room as the practice; a picture must be JPEG, PNG, WebP or GIF)
-  add-staff   --login NAME [--password W]
-              (a staff account for the staff pages at /staff/; without --password it is asked for)
-  list-staff
-  remove-staff --login NAME
+${Object.values(USAGES)
+  .map((usage) => `  ${usage}`)
+  .join('\n')}
+
+Files and folders are found from the folder the command is typed in.
 `;
 
 class ConsoleError extends Error {}
@@ -80,9 +100,15 @@ function clientByPhone(store: Store, options: Options): ClientRow {
   return client;
 }
 
+/**
+ * A path as typed, from the folder the command was typed in: npm runs scripts in the project's
+ * folder and says in INIT_CWD where it was started.
+ */
+const typedPath = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
 function readFile(file: string): Buffer {
   try {
-    return fs.readFileSync(file);
+    return fs.readFileSync(typedPath(file));
   } catch (error) {
     throw new ConsoleError(`Cannot read ${file}: ${(error as Error).message}`);
   }
@@ -162,7 +188,8 @@ const commands: Record<string, Command> = {
     const checked = checkAppointment(required(options, 'at'), options.note);
     if (!checked.ok) refused(checked);
     const { at, note } = checked;
-    store.records.addAppointment(client.id, at, note);
+    const booked = bookAppointment(store, client.id, at, note);
+    if (!booked.ok) refused(booked);
     return `Appointment of ${shown(client.name)} at ${at} scheduled`;
   },
 
@@ -220,6 +247,27 @@ const commands: Record<string, Command> = {
   },
 };
 
+/** Commands on the data folder as a whole, given one folder. */
+const folderCommands: Record<string, (config: Config, folder: string) => Promise<string>> = {
+  async backup(config, folder) {
+    const store = openStore(config.dataDir);
+    try {
+      return await takeBackup(store.db, config.dataDir, folder);
+    } finally {
+      store.close();
+    }
+  },
+
+  async restore(config, folder) {
+    try {
+      const aside = await restoreBackup(folder, config.dataDir);
+      return `Restored ${folder} into ${config.dataDir}; the data it replaced are in ${aside}`;
+    } catch (error) {
+      throw new ConsoleError((error as Error).message);
+    }
+  },
+};
+
 const OPTIONS = [
   'name',
   'phone',
@@ -240,39 +288,61 @@ const OPTIONS = [
   'login',
 ];
 
+/** The usage of one command, or of all. */
+const usageOf = (name: string | undefined) =>
+  name && Object.hasOwn(USAGES, name) ? `npm run practice -- ${USAGES[name]}\n` : USAGE;
+
 async function main(args: string[]): Promise<number> {
   const [name, ...rest] = args;
-  const command = name === undefined ? undefined : commands[name];
-  if (!command) {
-    if (name === undefined || name === 'help') {
-      console.log(USAGE);
-      return 0;
-    }
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    console.log(USAGE);
+    return 0;
+  }
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+  const folderCommand = Object.hasOwn(folderCommands, name) ? folderCommands[name] : undefined;
+  if (!command && !folderCommand) {
     console.error(`Unknown command "${name}"\n\n${USAGE}`);
     return 1;
   }
   let options: Options;
+  let folders: string[];
   try {
     const parsed = parseArgs({
       args: rest,
-      options: Object.fromEntries(OPTIONS.map((option) => [option, { type: 'string' as const }])),
+      options: {
+        ...Object.fromEntries(OPTIONS.map((option) => [option, { type: 'string' as const }])),
+        help: { type: 'boolean', short: 'h' },
+      },
+      allowPositionals: Boolean(folderCommand),
     });
+    if (parsed.values.help) {
+      console.log(usageOf(name));
+      return 0;
+    }
     options = parsed.values as Options;
+    folders = parsed.positionals;
   } catch (error) {
-    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    console.error(`${(error as Error).message}\n\n${usageOf(name)}`);
     return 1;
   }
   const config = loadConfig();
-  const store = openStore(config.dataDir);
   try {
-    console.log(await command(store, options, config.uploadLimitBytes));
-    return 0;
+    if (folderCommand) {
+      if (folders.length !== 1) throw new ConsoleError(`Give one folder\n\n${usageOf(name)}`);
+      console.log(await folderCommand(config, typedPath(folders[0])));
+      return 0;
+    }
+    const store = openStore(config.dataDir);
+    try {
+      console.log(await command!(store, options, config.uploadLimitBytes));
+      return 0;
+    } finally {
+      store.close();
+    }
   } catch (error) {
     if (!(error instanceof ConsoleError)) throw error;
     console.error(error.message);
     return 1;
-  } finally {
-    store.close();
   }
 }
 

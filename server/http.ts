@@ -118,23 +118,19 @@ export interface FileIntake {
   slots: UploadSlots;
 }
 
-/** A failure to write what was received: the server's fault, answered 500. */
+/** A failure to write what was received: the server's fault, answered once the body is read. */
 class WriteFailure extends Error {
   constructor(readonly failure: unknown) {
     super('The received file could not be written');
   }
 }
 
-/** The disk work of `work`, whose failure is a `WriteFailure`. */
-const onDisk = <T>(work: Promise<T>) =>
-  work.catch((failure: unknown) => {
-    throw new WriteFailure(failure);
-  });
-
 /**
  * Writes a file part to a new file in the folder as it arrives, so that a large or slow upload
  * holds no memory. The file is removed when the answer is sent or the connection is gone (a
- * picture that is kept has been moved away by then), and at once when receiving it fails.
+ * picture that is kept has been moved away by then), and at once when receiving it fails. When
+ * it cannot be written (a full disk) the rest of the part is still read, so that the client gets
+ * the answer instead of a connection closed under its upload.
  */
 async function receiveFile(
   request: FastifyRequest,
@@ -142,22 +138,35 @@ async function receiveFile(
   { folder, reply, slots }: FileIntake,
 ): Promise<ReceivedFile> {
   slots.take(request, reply);
-  await onDisk(fs.mkdir(folder, { recursive: true }));
   const target = path.join(folder, randomBytes(16).toString('hex'));
-  const handle = await onDisk(fs.open(target, 'wx'));
-  reply.raw.once('close', () => void fs.rm(target, { force: true }).catch(() => {}));
+  let handle: fs.FileHandle | null = null;
+  let failure: WriteFailure | null = null;
+  try {
+    await fs.mkdir(folder, { recursive: true });
+    handle = await fs.open(target, 'wx');
+    reply.raw.once('close', () => void fs.rm(target, { force: true }).catch(() => {}));
+  } catch (error) {
+    failure = new WriteFailure(error);
+  }
   let bytes = 0;
   try {
     for await (const chunk of file as AsyncIterable<Buffer>) {
-      // Past the size limit the rest of the part is read and dropped.
-      if (file.truncated) continue;
-      await onDisk(handle.writeFile(chunk));
-      bytes += chunk.length;
+      // Past the size limit, or after a failed write, the rest of the part is read and dropped.
+      if (file.truncated || failure) continue;
+      try {
+        await handle!.writeFile(chunk);
+        bytes += chunk.length;
+      } catch (error) {
+        failure = new WriteFailure(error);
+      }
     }
+    if (failure) throw failure;
     if (file.truncated) throw new HttpError(413, 'The file is too large');
-    await onDisk(handle.close());
+    await handle!.close().catch((error: unknown) => {
+      throw new WriteFailure(error);
+    });
   } catch (error) {
-    await handle.close().catch(() => {});
+    await handle?.close().catch(() => {});
     await fs.rm(target, { force: true }).catch(() => {});
     throw error;
   }
@@ -173,13 +182,20 @@ async function receiveFile(
  */
 export async function readForm(request: FastifyRequest, intake?: FileIntake): Promise<Form> {
   const form: Form = { fields: new Map() };
+  // A file that could not be written is answered once the whole form is read.
+  let failure: WriteFailure | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (!intake?.names.includes(part.fieldname) || form.file) {
+        if (!intake?.names.includes(part.fieldname) || form.file || failure) {
           throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
         }
-        form.file = await receiveFile(request, part.file, intake);
+        try {
+          form.file = await receiveFile(request, part.file, intake);
+        } catch (error) {
+          if (!(error instanceof WriteFailure)) throw error;
+          failure = error;
+        }
       } else {
         if (form.fields.has(part.fieldname)) {
           throw new HttpError(400, `The part "${part.fieldname}" is given twice`);
@@ -192,6 +208,7 @@ export async function readForm(request: FastifyRequest, intake?: FileIntake): Pr
         form.fields.set(part.fieldname, value);
       }
     }
+    if (failure) throw failure;
   } catch (error) {
     if (error instanceof WriteFailure) throw error.failure;
     if (error instanceof HttpError) throw error;

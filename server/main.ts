@@ -9,12 +9,13 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Nutrivora practice server: http://${config.host}:${port}/`);
+  // What a person reads goes to stderr: stdout carries the log alone, JSON lines when piped.
+  console.error(`Nutrivora practice server: http://${config.host}:${port}/`);
   if (app.store.clients.byPhone(DEMO_CLIENT.phone)) {
-    console.log(`Demo login: phone ${DEMO_CLIENT.phone}, password ${DEMO_CLIENT.password}`);
+    console.error(`Demo login: phone ${DEMO_CLIENT.phone}, password ${DEMO_CLIENT.password}`);
   }
   if (app.store.staff.byLogin(DEMO_STAFF.login)) {
-    console.log(
+    console.error(
       `Demo staff login at http://${config.host}:${port}/staff/: ` +
         `login ${DEMO_STAFF.login}, password ${DEMO_STAFF.password}`,
     );

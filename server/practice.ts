@@ -11,7 +11,7 @@ import {
 import type { Store } from './db/store';
 import { readImage } from './images';
 import type { ReceivedFile } from './http';
-import { keepPicture, readReceivedImage } from './pictures';
+import { keepPicture, NotAPicture, readReceivedImage } from './pictures';
 import { checkNewPassword } from './profile';
 import { hashPassword } from './secrets';
 import type { TextKey } from './staff/strings';
@@ -206,8 +206,13 @@ export async function postReply(
   if (bytes > uploadLimitBytes) return refuse('pictureTooLarge', 'picture');
   const image = Buffer.isBuffer(picture) ? readImage(picture) : await readReceivedImage(picture);
   if (!image) return refuse('pictureInvalid', 'picture');
-  const row = await keepPicture(store, 'images', picture, image, (kept) =>
-    store.chat.addMessage({ ...message, message_type: 'media', message: '', upload_id: kept.id }),
-  );
-  return { ok: true, message: row };
+  try {
+    const row = await keepPicture(store, 'images', picture, image, (kept) =>
+      store.chat.addMessage({ ...message, message_type: 'media', message: '', upload_id: kept.id }),
+    );
+    return { ok: true, message: row };
+  } catch (error) {
+    if (error instanceof NotAPicture) return refuse('pictureInvalid', 'picture');
+    throw error;
+  }
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { bookAppointment } from '../booking';
 import type { ClientRow } from '../db/clients';
 import { DAYS_IN_WEEK, MEASUREMENTS, VISIT_FIELDS } from '../db/records';
 import { addressParts, queryMembers, type RouteGroup } from '../http';
@@ -110,13 +111,13 @@ export const clientPages: RouteGroup<Services & PageContext> = async (app, conte
    */
   function clientForm<T>(
     form: string,
-    check: (values: Record<string, string>) => Outcome<T>,
+    check: (values: Record<string, string>, client: ClientRow) => Outcome<T>,
     save: (client: ClientRow, checked: T) => string,
   ) {
     return async (request: SavedRequest & { params: { id: string } }, reply: FastifyReply) => {
       const client = clientOf(request);
       const values = formFields(request);
-      const checked = check(values);
+      const checked = check(values, client);
       if (!checked.ok)
         return clientPage(request, reply, client, { form, problem: checked, values });
       return reply.redirect(save(client, checked), 303);
@@ -145,11 +146,12 @@ export const clientPages: RouteGroup<Services & PageContext> = async (app, conte
     { schema: clientPageAddress },
     clientForm(
       'appointment',
-      (values) => checkAppointment(values.at ?? '', values.note ?? ''),
-      (client, { at, note }) => {
-        store.records.addAppointment(client.id, at, note);
-        return savedClient(client, 'appointments');
+      // Booked while it is checked: the time must be free when it is taken.
+      (values, client) => {
+        const checked = checkAppointment(values.at ?? '', values.note ?? '');
+        return checked.ok ? bookAppointment(store, client.id, checked.at, checked.note) : checked;
       },
+      (client) => savedClient(client, 'appointments'),
     ),
   );
 

@@ -115,6 +115,11 @@ const table = {
     'الموعد يجب أن يكون بالشكل YYYY-MM-DD HH:mm',
     'The time must be a real time YYYY-MM-DD HH:mm',
   ],
+  appointmentPast: ['هذا الوقت قد مضى', 'This time has already passed'],
+  appointmentTaken: [
+    'يتداخل مع موعد آخر (الزيارة 30 دقيقة)',
+    'This overlaps another appointment (a visit takes 30 minutes)',
+  ],
   roomTitleInvalid: [
     'عنوان المحادثة مطلوب (200 حرف على الأكثر)',
     'A chat needs a title (200 characters at most)',
