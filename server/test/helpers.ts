@@ -160,38 +160,61 @@ export function runScript(
 
 /**
  * Runs the practice's console on the database in `dataDir`, with `input` typed at its prompts:
- * its exit code and everything it wrote, both streams together.
+ * its exit code and everything it wrote, both streams together and each apart.
  */
-export function runConsole(dataDir: string, args: string[], input?: string) {
-  const child = runScript('server/console.ts', args, testEnv(dataDir), input);
+export function runConsole(
+  dataDir: string,
+  args: string[],
+  input?: string,
+  env: Record<string, string> = {},
+) {
+  const child = runScript('server/console.ts', args, { ...testEnv(dataDir), ...env }, input);
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise<{ code: number | null; output: string }>((resolve) =>
-    child.on('exit', (code) => resolve({ code, output })),
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    stdout += chunk.toString();
+  });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    stderr += chunk.toString();
+  });
+  return new Promise<{ code: number | null; output: string; stdout: string; stderr: string }>(
+    (resolve) => child.on('exit', (code) => resolve({ code, output, stdout, stderr })),
   );
 }
 
 /**
- * Starts `server/main.ts` as a child process and waits for the address it prints; `output` is
- * what it has printed so far.
+ * Waits for the address a server process prints; `output` is what it has printed so far,
+ * `stdout` the part of it on its standard output.
  */
-export async function startServerProcess(env: Record<string, string>) {
-  const child = runScript('server/main.ts', [], env);
-  after(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
+export async function printedAddress(child: ChildProcess) {
   let output = '';
+  let stdout = '';
   const url = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(output);
       if (found) resolve(found[0]);
     };
-    child.stdout!.on('data', read);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      read(chunk);
+    });
     child.stderr!.on('data', read);
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
+  return { url, output: () => output, stdout: () => stdout };
+}
+
+/** Starts `server/main.ts` as a child process and waits for the address it prints. */
+export async function startServerProcess(env: Record<string, string>) {
+  const child = runScript('server/main.ts', [], env);
+  after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  const printed = await printedAddress(child);
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  return { url, child, exited, output: () => output };
+  return { ...printed, child, exited };
 }
