@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { Store } from './db/store';
 import { UploadSlots } from './inflight';
+import { UploadSignatures } from './signatures';
 
 /** What every group of routes works with. */
 export interface Services {
@@ -8,6 +9,8 @@ export interface Services {
   store: Store;
   /** The uploads being received, bounded across all routes that take them. */
   uploads: UploadSlots;
+  /** The upload signatures handed out and used. */
+  signatures: UploadSignatures;
 }
 
 /** The services of a server that works on `store` with the settings of `config`. */
@@ -16,5 +19,6 @@ export function createServices(config: Config, store: Store): Services {
     config,
     store,
     uploads: new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight),
+    signatures: new UploadSignatures(config.imageHost.apiSecret),
   };
 }

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
 import {
   acceptForms,
@@ -11,14 +11,7 @@ import {
 } from '../http';
 import { HttpError } from '../httpError';
 import { incomingFolder, keepPicture, readReceivedImage } from '../pictures';
-
-/** How far the timestamp of a signed upload may lie from now. */
-const TIMESTAMP_TOLERANCE_S = 60 * 60;
-
-/** The signature of an upload: SHA-1 of "timestamp=<timestamp><API secret>", in hex. */
-export function uploadSignature(timestamp: string, apiSecret: string): string {
-  return createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
-}
+import { TIMESTAMP_TOLERANCE_S, uploadSignature } from '../signatures';
 
 /** The upload's address names the cloud. */
 const uploadSchema = { params: addressParts('cloudName') };
@@ -34,7 +27,7 @@ function signatureMatches(given: string, expected: string): boolean {
  * The practice's own image host, speaking the signed-upload protocol of the outside image host
  * that the app can also be set up to use. Its errors are answered as that service does.
  */
-export const imageHostRoutes: RouteGroup = async (app, { config, store, uploads }) => {
+export const imageHostRoutes: RouteGroup = async (app, { config, store, uploads, signatures }) => {
   const { apiKey, apiSecret, cloudName } = config.imageHost;
 
   app.setErrorHandler(errorAnswer((message) => ({ error: { message } })));
@@ -62,6 +55,10 @@ export const imageHostRoutes: RouteGroup = async (app, { config, store, uploads 
     }
     if (!signatureMatches(signature, uploadSignature(timestamp, apiSecret))) {
       throw new HttpError(401, `Invalid Signature for timestamp ${timestamp}`);
+    }
+    const live = (session: Buffer) => store.clients.bySession(session, Date.now()) !== undefined;
+    if (!signatures.take(signature.toLowerCase(), live)) {
+      throw new HttpError(401, 'This signature has been used or is no longer valid');
     }
     const image = await readReceivedImage(form.file);
     if (!image) throw new HttpError(400, 'Invalid image file');

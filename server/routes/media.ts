@@ -1,6 +1,7 @@
 import type { RouteGroup } from '../http';
+import { HttpError } from '../httpError';
+import { tokenHash } from '../secrets';
 import { bodyToken, signedInOnly, tokenSchema } from '../sessions';
-import { uploadSignature } from './imageHost';
 
 const signBody = {
   type: 'object',
@@ -9,19 +10,16 @@ const signBody = {
 
 /**
  * Signs a client's picture upload to the image host, so that the API secret stays on the server.
- * The server chooses the timestamp: a signature is only ever had for an upload made now.
+ * The server chooses the time stamp, a new one for each signature: a signature is for one upload
+ * by this session, soon.
  */
-export const mediaRoutes: RouteGroup = async (app, { config, store }) => {
-  const { apiKey, apiSecret } = config.imageHost;
+export const mediaRoutes: RouteGroup = async (app, { config, store, signatures }) => {
   signedInOnly(app, store, bodyToken);
 
-  app.post('/api/v2/media/sign', { schema: { body: signBody } }, async () => {
-    const timestamp = Math.floor(Date.now() / 1000);
-    return {
-      status: 'success',
-      timestamp,
-      signature: uploadSignature(String(timestamp), apiSecret),
-      api_key: apiKey,
-    };
+  app.post('/api/v2/media/sign', { schema: { body: signBody } }, async (request) => {
+    // The session was found by the token, which is a text by now.
+    const signed = signatures.issue(tokenHash(request.body.token!));
+    if (!signed) throw new HttpError(503, 'Too many uploads are being signed; try again soon');
+    return { status: 'success', ...signed, api_key: config.imageHost.apiKey };
   });
 };

@@ -13,7 +13,7 @@ import { migrate } from '../db/migrations';
 import { normalisePhone } from '../phones';
 import { keepPicture } from '../pictures';
 import { readImage } from '../images';
-import { uploadSignature } from '../routes/imageHost';
+import { uploadSignature } from '../signatures';
 import {
   postForm,
   postJson,

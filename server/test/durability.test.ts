@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { DEV_IMAGE_HOST } from '../config';
 import { DATABASE_FILE } from '../db/store';
-import { uploadSignature } from '../routes/imageHost';
+import { uploadSignature } from '../signatures';
 import {
   postForm,
   postJson,

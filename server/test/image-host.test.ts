@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DEV_IMAGE_HOST } from '../config';
-import { uploadSignature } from '../routes/imageHost';
+import { uploadSignature } from '../signatures';
 import { postForm, startServer, type FilePart } from './helpers';
 import { ascii, pictures } from './pictures';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DEV_IMAGE_HOST } from '../config';
-import { uploadSignature } from '../routes/imageHost';
+import { uploadSignature } from '../signatures';
 import { postForm, postJson, register, startServer } from './helpers';
 import { pictures } from './pictures';
 
@@ -80,7 +80,8 @@ describe('the upload signature', async () => {
   });
 
   test('the image host still takes uploads signed with its configured secret', async () => {
-    const timestamp = Math.floor(Date.now() / 1000);
+    // A second before the ones the server handed out above, each of which is for one upload.
+    const timestamp = Math.floor(Date.now() / 1000) - 30;
     const { status } = await upload({
       timestamp,
       api_key: DEV_IMAGE_HOST.apiKey,

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { DEV_IMAGE_HOST } from '../config';
 import { readImage } from '../images';
 import { withoutMetadata } from '../metadata';
-import { uploadSignature } from '../routes/imageHost';
+import { uploadSignature } from '../signatures';
 import { postForm, samplePng, startServer } from './helpers';
 import { ascii } from './pictures';
 
