@@ -17,6 +17,8 @@ export interface Config {
   /** Origin that addresses of stored pictures start with; by default the request's own. */
   publicUrl: string | null;
   imageHost: { apiKey: string; apiSecret: string; cloudName: string };
+  /** Where an outside image host delivers this account's pictures, when the app uploads there. */
+  imageDeliveryUrl: string | null;
   uploadLimitBytes: number;
   /** Messages in a page of a room, counted from the newest; the app reads only page 1. */
   messagesPageSize: number;
@@ -82,6 +84,17 @@ function publicUrl(env: Env): string | null {
   return url.origin + url.pathname.replace(/\/*$/, '/');
 }
 
+/** The outside image host's address of this account's pictures: https, ending in "/". */
+function deliveryUrl(env: Env): string | null {
+  const raw = env.IMAGE_HOST_DELIVERY_URL?.trim();
+  if (!raw) return null;
+  const url = new URL(raw);
+  if (url.protocol !== 'https:' || url.search || url.hash || !url.pathname.endsWith('/')) {
+    throw new Error('IMAGE_HOST_DELIVERY_URL must be an https address ending in "/"');
+  }
+  return url.href;
+}
+
 function logFormat(env: Env): Config['logFormat'] {
   const value = text(env, 'LOG_FORMAT', process.stdout.isTTY ? 'pretty' : 'json');
   if (value !== 'pretty' && value !== 'json') {
@@ -125,6 +138,7 @@ export function loadConfig(env: Env = process.env): Config {
       apiSecret: text(env, 'IMAGE_HOST_API_SECRET', DEV_IMAGE_HOST.apiSecret),
       cloudName: text(env, 'IMAGE_HOST_CLOUD_NAME', DEV_IMAGE_HOST.cloudName),
     },
+    imageDeliveryUrl: deliveryUrl(env),
     uploadLimitBytes: Math.round(number(env, 'UPLOAD_LIMIT_MB', 5, 0.01, 100) * 1024 * 1024),
     messagesPageSize: integer(env, 'MESSAGES_PAGE_SIZE', 200, 1, 10_000),
     demo: env.DEMO?.trim() === '1',

@@ -302,13 +302,17 @@ export function publicRoot(request: FastifyRequest, config: Config): string {
   return `${request.protocol}://${request.host || `${config.host}:${config.port}`}/`;
 }
 
+/** An answer whose header would carry a value that no header may have (a CR or LF in it). */
+export const isBadHeader = (error: { code?: string }) =>
+  error.code === 'ERR_INVALID_CHAR' || error.code === 'ERR_HTTP_INVALID_HEADER_VALUE';
+
 /**
  * An error handler answering in the given shape: a client error or one of the server's own with
  * its status and message, anything else as a 500 that tells nothing of the server's insides.
  */
 export function errorAnswer(shape: (message: string) => object) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const code = error.statusCode ?? 500;
+    const code = isBadHeader(error) ? 400 : (error.statusCode ?? 500);
     // Its own errors (a busy server's 503 among them) the server answers as they are.
     const answered = error instanceof HttpError || (code >= 400 && code < 500);
     if (!answered) request.log.error({ err: error }, 'request failed');

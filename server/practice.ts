@@ -96,8 +96,12 @@ function checkMeal(
   };
 }
 
-/** Checks a list of meals; every meal must pass. */
+/** The most meals a day of the week diet holds. */
+export const MEALS_PER_DAY = 50;
+
+/** Checks a list of meals, at most `MEALS_PER_DAY`; every meal must pass. */
 export function checkMeals(meals: Record<string, unknown>[], day: number) {
+  if (meals.length > MEALS_PER_DAY) return refuse('mealsTooMany', `day ${day}`);
   const checked: Meal[] = [];
   for (const [index, meal] of meals.entries()) {
     const one = checkMeal(meal, day, index + 1);
@@ -169,7 +173,7 @@ export async function addStaff(
   const name = login.trim();
   if (!LOGIN.test(name)) return refuse('loginInvalid', 'login');
   if (checkNewPassword(password)) return refuse('passwordInvalid', 'password');
-  if (store.staff.byLogin(name)) return refuse('loginTaken', 'login');
+  if (store.staff.loginTaken(name)) return refuse('loginTaken', 'login');
   const hash = await hashPassword(password);
   try {
     return { ok: true, id: store.staff.add(name, hash) };

@@ -48,6 +48,24 @@ function normaliseClientPhones(db: Database, report: Report): void {
  * The schema, one step per version. A step is never edited once released: a change of the
  * schema is a new step at the end.
  */
+/**
+ * Makes staff logins unique regardless of letter case. Logins that already differ only in case
+ * are reported and left as they are, and the index waits for them to be removed.
+ */
+function staffLoginsIgnoringCase(db: Database, report: Report): void {
+  const clashes = db
+    .prepare('SELECT lower(login) AS login FROM staff GROUP BY lower(login) HAVING count(*) > 1')
+    .all() as { login: string }[];
+  if (clashes.length > 0) {
+    report(
+      `Staff logins that differ only in letter case: ${clashes.map((c) => c.login).join(', ')}. ` +
+        'Remove all but one of each (practice remove-staff); new ones are refused.',
+    );
+    return;
+  }
+  db.exec('CREATE UNIQUE INDEX staff_login_any_case ON staff (login COLLATE NOCASE)');
+}
+
 const steps: Step[] = [
   `
   CREATE TABLE uploads (
@@ -183,6 +201,7 @@ const steps: Step[] = [
 
   ALTER TABLE rooms ADD COLUMN staff_read_id INTEGER NOT NULL DEFAULT 0;
   `,
+  staffLoginsIgnoringCase,
 ];
 
 /**

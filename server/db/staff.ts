@@ -67,6 +67,7 @@ export function staffTables(db: Database) {
     'INSERT INTO staff (login, password_hash, created_at) VALUES (?, ?, ?)',
   );
   const byLogin = db.prepare('SELECT * FROM staff WHERE login = ?');
+  const loginTaken = db.prepare('SELECT 1 FROM staff WHERE login = ? COLLATE NOCASE');
   const all = db.prepare('SELECT * FROM staff ORDER BY login');
   const remove = db.prepare('DELETE FROM staff WHERE login = ?');
   const insertSession = db.prepare(
@@ -133,6 +134,8 @@ export function staffTables(db: Database) {
     add: (login: string, passwordHash: string) =>
       Number(insert.run(login, passwordHash, new Date().toISOString()).lastInsertRowid),
     byLogin: (login: string) => byLogin.get(login) as StaffRow | undefined,
+    /** Whether a staff account has this login in any letter case. */
+    loginTaken: (login: string) => loginTaken.get(login) !== undefined,
     list: () => all.all() as StaffRow[],
     /** Removes the account and its sessions; false when there is no such login. */
     remove: (login: string) => remove.run(login).changes > 0,

@@ -16,6 +16,7 @@ export function uploadsTable(db: Database) {
      VALUES (@path, @content_type, @width, @height, @bytes, @created_at)`,
   );
   const remove = db.prepare('DELETE FROM uploads WHERE path = ?');
+  const idOf = db.prepare('SELECT id FROM uploads WHERE path = ?').pluck();
   const byPath = db.prepare(
     'SELECT path, content_type, width, height, bytes FROM uploads WHERE path = ?',
   );
@@ -24,6 +25,7 @@ export function uploadsTable(db: Database) {
     add: (upload: UploadRow) =>
       Number(insert.run({ ...upload, created_at: new Date().toISOString() }).lastInsertRowid),
     byPath: (path: string) => byPath.get(path) as UploadRow | undefined,
+    idOf: (path: string) => idOf.get(path) as number | undefined,
     /** Forgets the picture at `path` (its file is removed by the caller). */
     remove(path: string): void {
       remove.run(path);

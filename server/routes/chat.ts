@@ -14,6 +14,7 @@ import {
   wholeNumber,
 } from '../http';
 import { HttpError } from '../httpError';
+import { isDeliveredPicture, ownPicturePath } from '../media';
 import { bodyToken, signedInOnly, tokenSchema } from '../sessions';
 import { texts } from '../texts';
 
@@ -21,15 +22,6 @@ const ROOMS_PAGE_SIZE = 20;
 const MESSAGE_LENGTH_LIMIT = 4000;
 /** `from_id` of the practice's messages; no client has this id. */
 const PRACTICE_SENDER_ID = 0;
-
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 const messageMembers = {
   id: wholeNumber,
@@ -54,6 +46,20 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
       message: row.upload_path ? publicRoot(request, config) + row.upload_path : row.message,
       created_at: row.created_at,
     };
+  }
+
+  /**
+   * A picture message as it is stored: a picture of this server's image host by its row, or the
+   * address of one the outside image host delivers for this account. Any other address (another
+   * site, a page of this server) is refused, so that no one who draws the message fetches it.
+   */
+  function pictureContent(address: string, request: FastifyRequest) {
+    const own = ownPicturePath(address, publicRoot(request, config));
+    const upload_id = own === null ? undefined : store.uploads.idOf(own);
+    if (upload_id !== undefined) return { message: '', upload_id };
+    if (isDeliveredPicture(address, config.imageDeliveryUrl))
+      return { message: address, upload_id: null };
+    throw new HttpError(400, 'A picture message must be the address of an uploaded picture');
   }
 
   /** The room, when the client is one of its members; otherwise the request is refused. */
@@ -128,16 +134,16 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
     { schema: { body: sendBody, response: sendAnswer } },
     async (request) => {
       const { body, client } = request;
-      if (body.msgType === 'media' && !isWebAddress(body.text)) {
-        throw new HttpError(400, 'A picture message must be an http or https address');
-      }
+      const content =
+        body.msgType === 'media'
+          ? pictureContent(body.text, request)
+          : { message: body.text, upload_id: null };
       const room = memberRoom(body.room_id, client.id);
       const row = await store.chat.sendMessage({
         room_id: room,
         client_id: client.id,
         message_type: body.msgType,
-        message: body.text,
-        upload_id: null,
+        ...content,
       });
       return messageRecord(row, request);
     },

@@ -15,6 +15,7 @@ import {
 } from './pages';
 
 export const SESSION_COOKIE = 'staff_session';
+export const CSRF_COOKIE = 'staff_csrf';
 const HOUR_MS = 60 * 60 * 1000;
 
 /** The staff member of the request's session cookie, or null; a client's token opens nothing. */
@@ -46,6 +47,10 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     sameSite: 'strict' as const,
     secure: isSecure(request, config.publicUrl),
   });
+
+  /** Drops the CSRF secret: the next page makes a new one, so no token from before still works. */
+  const renewCsrfSecret = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.clearCookie(CSRF_COOKIE, cookieOptions(request));
 
   const loginPage = (
     request: FastifyRequest,
@@ -86,6 +91,7 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
       ...cookieOptions(request),
       maxAge: Math.floor(lifetime / 1000),
     });
+    renewCsrfSecret(request, reply);
     return reply.redirect('/staff/clients', 303);
   });
 
@@ -93,6 +99,7 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     const token = request.cookies[SESSION_COOKIE];
     if (token) store.staff.dropSession(tokenHash(token));
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+    renewCsrfSecret(request, reply);
     return reply.redirect('/staff/login', 303);
   });
 
@@ -102,7 +109,9 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     const { lang } = request.params;
     const { back } = request.query;
     const target =
-      typeof back === 'string' && /^\/staff\/[^/\\]/.test(back) ? back : '/staff/clients';
+      typeof back === 'string' && /^\/staff\/[^/\\][^\p{Cc}]*$/u.test(back)
+        ? back
+        : '/staff/clients';
     reply.setCookie(LANGUAGE_COOKIE, lang === 'en' ? 'en' : 'ar', {
       ...cookieOptions(request),
       maxAge: 365 * 24 * 3600,

@@ -4,15 +4,17 @@ import type { MessageRow } from '../db/chat';
 import type { StaffRoomRow } from '../db/staff';
 import { addressParts, queryMembers, readForm, type RouteGroup } from '../http';
 import { HttpError } from '../httpError';
+import { isDeliveredPicture } from '../media';
 import { incomingFolder } from '../pictures';
 import { postReply, TEXT_LIMIT, type Problem } from '../practice';
 import type { Services } from '../services';
 import { tokenHash } from '../secrets';
 import { localMinute } from '../time';
 import { SESSION_COOKIE } from './auth';
-import { MessageFeed, type MessageEvent } from './live';
+import { MessageFeed, StreamCount, type MessageEvent } from './live';
 import {
   eta,
+  formFields,
   languageOf,
   pageNumber,
   pathId,
@@ -26,12 +28,21 @@ import { staffTexts, type Language } from './strings';
 const ROOMS_PAGE_SIZE = 30;
 /** How often the open staff pages are told of new messages. */
 const LIVE_INTERVAL_MS = 1000;
+/** Live streams open at once, per staff session and in all. */
+const STREAMS_PER_SESSION = 5;
+const STREAMS_IN_ALL = 200;
+/** What a live stream may hold unsent, and how long what it was sent may take to drain. */
+const UNSENT_LIMIT_BYTES = 1024 * 1024;
+const DRAIN_LIMIT_MS = 30_000;
 
-/** A message as a staff page shows it. */
-function messageView(row: MessageRow) {
+/**
+ * A message as a staff page shows it. Pictures are drawn only from this server and from the
+ * outside image host's address for this account (`deliveryUrl`).
+ */
+function messageView(row: MessageRow, deliveryUrl: string | null) {
   const picture = row.upload_path
     ? `/${row.upload_path}`
-    : row.message_type === 'media' && /^https?:\/\//i.test(row.message)
+    : row.message_type === 'media' && isDeliveredPicture(row.message, deliveryUrl)
       ? row.message
       : null;
   return {
@@ -43,14 +54,15 @@ function messageView(row: MessageRow) {
   };
 }
 
-const messageHtml = (row: MessageRow, lang: Language) =>
-  eta.render('message', { m: messageView(row), t: staffTexts[lang] });
+const messageHtml = (row: MessageRow, lang: Language, deliveryUrl: string | null) =>
+  eta.render('message', { m: messageView(row, deliveryUrl), t: staffTexts[lang] });
 
 /** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
 export const chatPages: RouteGroup<Services & PageContext> = async (app, context) => {
   const { config, store, uploads: slots } = context;
   // A quiet stream hears from the server well within the time an idle connection is kept.
   const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
+  const streams = new StreamCount(STREAMS_PER_SESSION, STREAMS_IN_ALL);
   app.addHook('preClose', async () => feed.close());
 
   const pageQuery = queryMembers('page');
@@ -86,18 +98,18 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     const more = rows.length > size;
     const shown = more ? rows.slice(1) : rows;
     const newest = shown.length ? shown[shown.length - 1].id : 0;
-    if (page === 1 && newest) store.staff.markRead(room.room_id, newest);
     return renderPage(
       context,
       request,
       reply,
       'room',
       {
-        room: { ...room, unread: 0 },
+        room,
         page,
         more,
-        messages: shown.map(messageView),
+        messages: shown.map((row) => messageView(row, config.imageDeliveryUrl)),
         after: page === 1 ? store.staff.newestMessageId() : null,
+        newest,
         typed,
         problem,
         textLimit: TEXT_LIMIT,
@@ -108,6 +120,21 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
 
   app.get('/rooms/:id', { schema: roomAddress }, async (request, reply) =>
     roomPage(request, reply, roomOf(request.params.id)),
+  );
+
+  // The room's page says what it has shown; a GET changes nothing, so that no address drawn as a
+  // picture, nor a link followed, marks a room read.
+  app.post(
+    '/rooms/:id/read',
+    { schema: { params: addressParts('id') } },
+    async (request, reply) => {
+      const room = roomOf(request.params.id);
+      const upto = formFields(request).upto ?? '';
+      if (!/^\d{1,15}$/.test(upto)) throw new HttpError(400, 'badRequest');
+      // Messages yet to come are not read.
+      store.staff.markRead(room.room_id, Math.min(Number(upto), store.staff.newestMessageId()));
+      return reply.code(204).send();
+    },
   );
 
   // The reply form is multipart for its picture: it is read whole before its CSRF token is checked.
@@ -152,6 +179,13 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     const seen = number(request.headers['last-event-id']) ?? number(query.after) ?? Infinity;
     const lang = languageOf(request);
     const session = tokenHash(request.cookies[SESSION_COOKIE]!);
+    const release = streams.open(session.toString('hex'));
+    if (!release) {
+      return reply
+        .code(429)
+        .type('text/plain; charset=utf-8')
+        .send('Too many live pages are open; close some and reload');
+    }
 
     reply.hijack();
     const out = reply.raw;
@@ -161,7 +195,21 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
       'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
-    out.write('retry: 3000\n\n');
+    // A reader that falls behind is let go: past the unsent limit, or when what it was sent
+    // does not drain in time (the page reconnects and catches up from the database).
+    let draining: NodeJS.Timeout | null = null;
+    const push = (text: string) => {
+      if (out.destroyed) return;
+      if (out.writableLength > UNSENT_LIMIT_BYTES) return void out.destroy();
+      if (!out.write(text) && !draining) {
+        draining = setTimeout(() => out.destroy(), DRAIN_LIMIT_MS);
+        out.once('drain', () => {
+          if (draining) clearTimeout(draining);
+          draining = null;
+        });
+      }
+    };
+    push('retry: 3000\n\n');
     const stop = feed.add({
       after: feed.startAfter(seen),
       room,
@@ -174,13 +222,22 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
           room_unread: event.room_unread,
           client_unread: event.client_unread,
           total_unread: event.total_unread,
-          html: event.row.room_id === room ? messageHtml(event.row, lang) : undefined,
+          html:
+            event.row.room_id === room
+              ? messageHtml(event.row, lang, config.imageDeliveryUrl)
+              : undefined,
         };
-        out.write(`id: ${event.row.id}\nevent: message\ndata: ${JSON.stringify(data)}\n\n`);
+        push(`id: ${event.row.id}\nevent: message\ndata: ${JSON.stringify(data)}\n\n`);
       },
-      heartbeat: () => out.write(': still here\n\n'),
+      heartbeat: () => push(': still here\n\n'),
       end: () => out.end(),
     });
-    request.raw.on('close', stop);
+    app.metrics.liveStreams.inc();
+    request.raw.on('close', () => {
+      if (draining) clearTimeout(draining);
+      stop();
+      release();
+      app.metrics.liveStreams.dec();
+    });
   });
 };

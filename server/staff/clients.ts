@@ -303,11 +303,12 @@ export const clientPages: RouteGroup<Services & PageContext> = async (app, conte
 /**
  * The meals of a day's form, in the order of their order numbers: row i has the fields
  * `meal_i_title`, `meal_i_start_at`, `meal_i_details`, `meal_i_order` and, to drop it,
- * `meal_i_remove`. Rows left wholly empty are the form's spare rows and are skipped.
+ * `meal_i_remove`, i written without leading zeros (so that each row is read once). Rows left
+ * wholly empty are the form's spare rows and are skipped.
  */
 export function mealRows(fields: Record<string, string>) {
   const indices = Object.keys(fields)
-    .map((name) => /^meal_(\d{1,3})_title$/.exec(name)?.[1])
+    .map((name) => /^meal_(0|[1-9]\d{0,8})_title$/.exec(name)?.[1])
     .filter((index) => index !== undefined)
     .map(Number)
     .sort((a, b) => a - b);

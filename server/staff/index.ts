@@ -7,9 +7,9 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { acceptForms, addressParts, type RouteGroup } from '../http';
+import { acceptForms, addressParts, isBadHeader, type RouteGroup } from '../http';
 import type { Services } from '../services';
-import { authRoutes, sessionStaff, signInFirst } from './auth';
+import { authRoutes, CSRF_COOKIE, sessionStaff, signInFirst } from './auth';
 import { chatPages } from './chat';
 import { clientPages } from './clients';
 import { renderPage, type PageContext } from './pages';
@@ -28,8 +28,12 @@ const FONTS = new Map([
 /** Forms of the staff pages are small; a picture reply comes as multipart, limited elsewhere. */
 const FORM_BODY_LIMIT = 256 * 1024;
 
-function securityPolicy(publicUrl: string | null): string {
-  const pictures = ["'self'", 'https:', ...(publicUrl ? [new URL(publicUrl).origin] : [])];
+/** Pictures come from the server itself, and from the outside image host when there is one. */
+function securityPolicy(publicUrl: string | null, deliveryUrl: string | null): string {
+  const pictures = [
+    "'self'",
+    ...[publicUrl, deliveryUrl].flatMap((url) => (url ? [new URL(url).origin] : [])),
+  ];
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -61,17 +65,17 @@ function formToken({ body }: FastifyRequest): string | undefined {
  * The practice's staff pages at /staff/: server-rendered, signed in with staff accounts through a
  * session cookie, every form carrying a CSRF token, and no script but the practice's own files.
  */
-export const staffApp: RouteGroup = async (app, { config, store, uploads }) => {
-  const services = { config, store, uploads };
+export const staffApp: RouteGroup = async (app, { config, store, uploads, signatures }) => {
+  const services = { config, store, uploads, signatures };
   const context: Services & PageContext = { ...services, publicUrl: config.publicUrl };
-  const policy = securityPolicy(config.publicUrl);
+  const policy = securityPolicy(config.publicUrl, config.imageDeliveryUrl);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
   await acceptForms(app, config);
   await app.register(fastifyCsrf, {
     sessionPlugin: '@fastify/cookie',
-    cookieKey: 'staff_csrf',
+    cookieKey: CSRF_COOKIE,
     cookieOpts: { path: '/staff', sameSite: 'strict', httpOnly: true },
     // A picture reply is a multipart form, read before the check; other forms are urlencoded.
     getToken: (request: FastifyRequest) =>
@@ -86,7 +90,8 @@ export const staffApp: RouteGroup = async (app, { config, store, uploads }) => {
   app.decorateRequest('staff', null);
   app.decorateRequest('staffForm', null);
 
-  app.addHook('onSend', async (request, reply) => {
+  // Set as the request comes, so that every answer has them: a page, a file, a 404, a 500.
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
@@ -97,7 +102,7 @@ export const staffApp: RouteGroup = async (app, { config, store, uploads }) => {
   });
 
   async function errorPage(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-    const code = error.statusCode ?? 500;
+    const code = isBadHeader(error) ? 400 : (error.statusCode ?? 500);
     const status = code >= 400 && code < 500 ? code : 500;
     if (status === 500) request.log.error({ err: error }, 'staff page failed');
     const text = errorText(error, status);
@@ -111,6 +116,9 @@ export const staffApp: RouteGroup = async (app, { config, store, uploads }) => {
       reply,
     ),
   );
+
+  // Every other address under /staff/ is a staff page that does not exist, not one of the web app.
+  app.all('/*', async (request, reply) => reply.callNotFound());
 
   app.get('/fonts/:file', { schema: { params: addressParts('file') } }, async (request, reply) => {
     const file = FONTS.get(request.params.file);

@@ -85,11 +85,6 @@ export class MessageFeed {
     if (this.listeners.size === 0) return;
     const from = Math.min(...[...this.listeners].map((listener) => listener.after));
     const rows = this.store.staff.messagesAfter(from, BATCH);
-    // A room open on a page is read up to what the page is shown, before any count is made.
-    for (const listener of this.listeners) {
-      const shown = rows.filter((row) => row.id > listener.after && row.room_id === listener.room);
-      if (shown.length) this.store.staff.markRead(listener.room!, shown[shown.length - 1].id);
-    }
     const events = rows.map((row) => this.event(row));
     for (const listener of this.listeners) {
       for (const event of events) {
@@ -109,6 +104,34 @@ export class MessageFeed {
       room_unread: room?.unread ?? 0,
       client_unread: clientId === null ? 0 : this.store.staff.unreadOfClient(clientId),
       total_unread: this.store.staff.unreadTotal(),
+    };
+  }
+}
+
+/** The live streams open at once, per staff session and in all, within their limits. */
+export class StreamCount {
+  private readonly bySession = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private readonly perSession: number,
+    private readonly inAll: number,
+  ) {}
+
+  /** Counts a stream of the session, returning what ends it; null when a limit is reached. */
+  open(session: string): (() => void) | null {
+    const open = this.bySession.get(session) ?? 0;
+    if (open >= this.perSession || this.total >= this.inAll) return null;
+    this.bySession.set(session, open + 1);
+    this.total++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.total--;
+      const left = (this.bySession.get(session) ?? 1) - 1;
+      if (left > 0) this.bySession.set(session, left);
+      else this.bySession.delete(session);
     };
   }
 }

@@ -105,6 +105,7 @@ const table = {
     'اسم الوجبة مطلوب (200 حرف على الأكثر)',
     'A meal needs a title (200 characters at most)',
   ],
+  mealsTooMany: ['لا يتسع اليوم لأكثر من 50 وجبة', 'A day holds at most 50 meals'],
   mealTimeInvalid: ['الوقت يجب أن يكون بالشكل HH:mm', 'The time must be a time of day HH:mm'],
   mealDetailsInvalid: ['التفاصيل طويلة جدا', 'The details are too long (4000 at most)'],
   planInvalid: [

@@ -5,7 +5,8 @@ import { postJson, register, startServer } from './helpers';
 
 // The answers are written from their schemas: nothing may be dropped, converted or made up.
 describe('answers keep every stored value as it is', async () => {
-  const server = await startServer();
+  // Pictures of an outside image host are at its delivery address for the account.
+  const server = await startServer({ IMAGE_HOST_DELIVERY_URL: 'https://pictures.example/' });
   const client = await register(server);
   const { store } = server.app;
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
@@ -98,7 +99,7 @@ describe('answers keep every stored value as it is', async () => {
     for (const text of texts) {
       sent.push(await raw('api/v2/chat/send_message', { ...send, msgType: 'text', text }));
     }
-    const address = 'https://pictures.example/a.png?x="1"';
+    const address = 'https://pictures.example/image/upload/v1/a.png';
     sent.push(await raw('api/v2/chat/send_message', { ...send, msgType: 'media', text: address }));
     // A picture this server keeps is written under its own address, from the practice.
     const path = 'uploads/images/kept.png';

@@ -199,7 +199,7 @@ describe('profile update', async () => {
 });
 
 describe('records of a client', async () => {
-  const server = await startServer();
+  const server = await startServer({ IMAGE_HOST_DELIVERY_URL: 'https://images.example.com/' });
   const client: Account = await register(server);
   const { store } = server.app;
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);

@@ -324,7 +324,10 @@ describe('the staff pages change records', async () => {
     const badge = new RegExp(`data-unread-room="${room}"[^>]*>2<`);
     assert.match((await browser.get('staff/rooms')).html, badge);
     assert.match((await browser.get('staff/clients')).html, /data-unread-client="\d+"[^>]*>2</);
-    await browser.get(`staff/rooms/${room}`);
+    // The page tells what it has shown with a POST, as its script does.
+    const shown = await browser.get(`staff/rooms/${room}`);
+    const newest = /data-newest="(\d+)"/.exec(shown.html)![1];
+    assert.equal((await browser.post(`staff/rooms/${room}/read`, { upto: newest })).status, 204);
     assert.match(
       (await browser.get('staff/rooms')).html,
       new RegExp(`data-unread-room="${room}"[^>]*>0<`),
@@ -355,7 +358,9 @@ describe('the staff pages change records', async () => {
     abort.abort();
     const data = JSON.parse(/data: (.*)\n/.exec(text)![1]);
     assert.equal(data.room_id, room);
-    assert.equal(data.room_unread, 0, 'read as it is shown');
+    assert.equal(data.room_unread, 1, 'unread until the page says it has shown it');
+    await browser.post(`staff/rooms/${room}/read`, { upto: String(data.id) });
+    assert.equal(server.app.store.staff.room(room)!.unread, 0);
     assert.match(data.html, /Live &lt;b&gt;hello&lt;\/b&gt;/);
     const signedOut = await fetch(`${server.url}staff/events`, { redirect: 'manual' });
     assert.equal(signedOut.status, 401);

@@ -16,9 +16,17 @@
     messages.addEventListener('load', toEnd, true);
     toEnd();
   }
-  if (!window.EventSource) return;
   const chat = document.querySelector('[data-room]');
   const room = chat ? chat.getAttribute('data-room') : null;
+  // The room is read up to the newest message this page has shown, told with a POST.
+  const csrf = document.querySelector('#reply input[name="_csrf"]');
+  function markRead(upto) {
+    if (!room || !csrf || !(upto > 0)) return;
+    const body = new URLSearchParams({ _csrf: csrf.value, upto: String(upto) });
+    fetch('/staff/rooms/' + room + '/read', { method: 'POST', body, credentials: 'same-origin' });
+  }
+  if (chat) markRead(Number(chat.getAttribute('data-newest')));
+  if (!window.EventSource) return;
   const query = room ? '?room=' + room + '&after=' + chat.getAttribute('data-after') : '';
   const source = new EventSource('/staff/events' + query);
 
@@ -38,6 +46,7 @@
       const empty = document.getElementById('no-messages');
       if (empty) empty.remove();
       toEnd();
+      markRead(Number(data.id));
     }
     setCount('[data-unread-room="' + Number(data.room_id) + '"]', data.room_unread);
     if (data.client_id !== null) {

@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { DEV_IMAGE_HOST } from '../config';
+import { addStaff } from '../practice';
+import { UploadSignatures } from '../signatures';
+import { tokenHash } from '../secrets';
+import { mealRows } from '../staff/clients';
+import {
+  postForm,
+  postJson,
+  register,
+  samplePng,
+  startServer,
+  tempDir,
+  type TestServer,
+} from './helpers';
+import { StaffBrowser } from './staffClient';
+
+const LOGIN = 'nurse';
+const PASSWORD = 'nurse-pass-1';
+
+async function signedIn(server: TestServer) {
+  const browser = new StaffBrowser(server.url);
+  const page = await browser.signIn(LOGIN, PASSWORD);
+  assert.equal(page.location, '/staff/clients');
+  return browser;
+}
+
+/** An upload to the server's image host with the given signature parts. */
+function upload(server: TestServer, timestamp: string, signature: string) {
+  return postForm(`${server.url}v1_1/${DEV_IMAGE_HOST.cloudName}/image/upload`, [
+    ['file', { bytes: samplePng(), type: 'image/jpg', filename: timestamp }],
+    ['timestamp', timestamp],
+    ['api_key', DEV_IMAGE_HOST.apiKey],
+    ['signature', signature],
+  ]);
+}
+
+describe('the holes an outside attack found', async () => {
+  const server = await startServer();
+  const { store } = server.app;
+  assert.ok((await addStaff(store, LOGIN, PASSWORD)).ok);
+  const client = await register(server);
+  const room = store.chat.openRoom('Questions', [client.id]);
+  const send = (text: string) =>
+    postJson(`${server.url}api/v2/chat/send_message`, {
+      token: client.token,
+      msgType: 'media',
+      text,
+      room_id: room,
+    });
+  const sign = (token = client.token) =>
+    postJson(`${server.url}api/v2/media/sign`, { token }).then((answer) => answer.body);
+
+  test('a media message is only a picture of our own image host', async () => {
+    const before = store.chat.messages(room, 1000, 0).length;
+    for (const address of [
+      `${server.url}staff/rooms/${room}`,
+      `${server.url}staff/events`,
+      'https://tracker.example/pixel.gif',
+      `${server.url}uploads/images/${'0'.repeat(32)}.png`,
+    ]) {
+      const answer = await send(address);
+      assert.equal(answer.status, 400, address);
+    }
+    assert.equal(store.chat.messages(room, 1000, 0).length, before, 'nothing stored');
+
+    const signed = await sign();
+    const stored = await upload(server, String(signed.timestamp), signed.signature);
+    assert.equal(stored.status, 200);
+    const sent = await send(stored.body.secure_url);
+    assert.equal(sent.status, 200);
+    assert.equal(sent.body.message, stored.body.secure_url, 'the app sees the address it sent');
+
+    const staff = await signedIn(server);
+    const page = await staff.get(`staff/rooms/${room}`);
+    const policy = page.headers.get('content-security-policy')!;
+    assert.match(policy, /img-src 'self'(;|$)/, 'pictures from the server alone');
+  });
+
+  test('no GET marks a room read; the page reads it with a POST', async () => {
+    await postJson(`${server.url}api/v2/chat/send_message`, {
+      token: client.token,
+      msgType: 'text',
+      text: 'Are you there?',
+      room_id: room,
+    });
+    const staff = await signedIn(server);
+    assert.ok(store.staff.room(room)!.unread > 0);
+    await staff.get(`staff/rooms/${room}`);
+    assert.ok(store.staff.room(room)!.unread > 0, 'shown, not yet read');
+    const newest = store.staff.newestMessageId();
+    const read = await staff.post(`staff/rooms/${room}/read`, { upto: String(newest) });
+    assert.equal(read.status, 204);
+    assert.equal(store.staff.room(room)!.unread, 0);
+  });
+
+  test('a session opens at most 5 live streams', async () => {
+    const staff = await signedIn(server);
+    const cookie = [...staff.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const open: http.ClientRequest[] = [];
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) {
+      statuses.push(
+        await new Promise<number>((resolve, reject) => {
+          const request = http.get(`${server.url}staff/events`, { headers: { cookie } }, (res) =>
+            resolve(res.statusCode!),
+          );
+          request.on('error', reject);
+          open.push(request);
+        }),
+      );
+    }
+    for (const request of open) request.destroy();
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+
+  test('an upload signature is for one upload, by a live session, for 10 minutes at most', async () => {
+    const first = await sign();
+    const second = await sign();
+    assert.notEqual(first.signature, second.signature, 'two asking at once get two');
+    assert.equal((await upload(server, String(first.timestamp), first.signature)).status, 200);
+    const again = await upload(server, String(first.timestamp), first.signature);
+    assert.equal(again.status, 401, 'used once');
+
+    // Ten minutes later what was handed out and not used no longer works.
+    const signatures = new UploadSignatures(DEV_IMAGE_HOST.apiSecret);
+    const session = tokenHash(client.token);
+    const start = Date.now();
+    const late = signatures.issue(session, start)!;
+    const live = () => true;
+    assert.equal(signatures.take(late.signature, live, start + 10 * 60_000 + 1), false);
+    const inTime = signatures.issue(session, start)!;
+    assert.notEqual(inTime.signature, late.signature);
+    assert.equal(signatures.take(inTime.signature, live, start + 9 * 60_000), true);
+
+    // The client's session ends: what was signed for it no longer works.
+    const other = await register(server, 'Leaving Client');
+    const signed = await sign(other.token);
+    store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(other.token));
+    assert.equal((await upload(server, String(signed.timestamp), signed.signature)).status, 401);
+  });
+
+  test('the CSRF secret is renewed at sign-in and sign-out', async () => {
+    const staff = new StaffBrowser(server.url);
+    await staff.get('staff/login');
+    const before = staff.cookies.get('staff_csrf');
+    await staff.post('staff/login', { login: LOGIN, password: PASSWORD });
+    await staff.get('staff/clients');
+    const signedInSecret = staff.cookies.get('staff_csrf');
+    assert.ok(signedInSecret && before && signedInSecret !== before);
+    await staff.post('staff/logout', {});
+    await staff.get('staff/login');
+    const signedOutSecret = staff.cookies.get('staff_csrf');
+    assert.ok(signedOutSecret && signedOutSecret !== signedInSecret);
+  });
+
+  test('every answer under /staff/ carries the staff pages security headers', async () => {
+    // With the web app served, whose files are looked for at every other address.
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>App</title>');
+    const withApp = await startServer({ WEB_DIR: webDir });
+    for (const address of ['staff/no-such-page', 'staff/static/no-such-file.js', 'staff/login']) {
+      const answer = await fetch(withApp.url + address);
+      assert.match(
+        answer.headers.get('content-security-policy') ?? '',
+        /default-src 'none'/,
+        address,
+      );
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', address);
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY', address);
+    }
+  });
+
+  test('a header value with CR/LF is refused 400, with no stack trace', async () => {
+    const answer = await fetch(
+      `${server.url}staff/lang/en?back=/staff/clients%0d%0aSet-Cookie:%20x=1`,
+      {
+        redirect: 'manual',
+      },
+    );
+    assert.ok(answer.status === 400 || answer.status === 303, String(answer.status));
+    const text = await answer.text();
+    assert.doesNotMatch(text, /at .*\.ts:\d+|Error:/);
+    assert.equal(answer.headers.get('set-cookie')?.includes('x=1'), false);
+  });
+
+  test('the diet form reads each meal once and refuses more meals than a day holds', async () => {
+    const fields = {
+      meal_1_title: 'Breakfast',
+      meal_1_start_at: '08:00',
+      meal_01_title: 'Breakfast again',
+      meal_01_start_at: '08:00',
+    };
+    assert.equal(mealRows(fields).length, 1);
+
+    const staff = await signedIn(server);
+    await staff.get(`staff/clients/${client.id}/diet/1`);
+    const many: Record<string, string> = {};
+    for (let n = 1; n <= 1005; n++) {
+      many[`meal_${n}_title`] = `Meal ${n}`;
+      many[`meal_${n}_start_at`] = '08:00';
+    }
+    const refused = await staff.post(`staff/clients/${client.id}/diet/1`, many);
+    assert.equal(refused.status, 400);
+    assert.match(refused.html, /50/);
+    assert.equal(store.records.weekDiet(client.id), null, 'nothing stored');
+  });
+
+  test('staff logins are unique regardless of letter case', async () => {
+    assert.ok((await addStaff(store, 'Amal', 'amal-pass-1')).ok);
+    const twin = await addStaff(store, 'amal', 'amal-pass-2');
+    assert.deepEqual([twin.ok, !twin.ok && twin.problem], [false, 'loginTaken']);
+  });
+});
