@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { openSideMenu, pop } from '@/app/navigation';
 import { a11y, useDirection } from '@/i18n';
+import { openSideMenu, pop } from '@/navigation/navigation';
 import {
   colors,
   moderateScale,

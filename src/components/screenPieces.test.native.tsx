@@ -4,8 +4,8 @@ import { ActivityIndicator, Modal, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 
-import { openSideMenu, pop } from '@/app/navigation';
 import { arrabicFont, englishFont, setLanguage, Strings } from '@/i18n';
+import { openSideMenu, pop } from '@/navigation/navigation';
 import { changeLanguage, store } from '@/store';
 import { colors, responsiveFontSize } from '@/theme';
 
@@ -18,7 +18,7 @@ import { ServerErrorView } from './ServerErrorView';
 
 // These pieces have no web variant of their own, so they are tested on the native preset; the
 // web animation player has its own test.
-jest.mock('@/app/navigation', () => ({ openSideMenu: jest.fn(), pop: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ openSideMenu: jest.fn(), pop: jest.fn() }));
 // The app loads the icon fonts before its first screen draws.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -6,9 +6,9 @@ import { Provider } from 'react-redux';
 import type { ApiResult } from '@/api';
 import { messagesRequest, sendMessageRequest } from '@/api/requests';
 import { init, UploadImage } from '@/api/upload';
-import { enableSideMenu } from '@/app/navigation';
 import { setLanguage } from '@/i18n';
 import { relativeTime } from '@/i18n/relativeTime';
+import { enableSideMenu } from '@/navigation/navigation';
 import { getUser } from '@/store';
 import { createAppStore } from '@/store/store';
 
@@ -16,7 +16,7 @@ import Chat from '.';
 
 jest.mock('@/api/requests', () => ({ messagesRequest: jest.fn(), sendMessageRequest: jest.fn() }));
 jest.mock('@/api/upload', () => ({ init: jest.fn(), UploadImage: jest.fn() }));
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   enableSideMenu: jest.fn(),
   pop: jest.fn(),
   openSideMenu: jest.fn(),

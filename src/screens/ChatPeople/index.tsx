@@ -2,9 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { roomsRequest, type RoomRecord } from '@/api';
-import { push } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { LoadingView } from '@/components/LoadingView';
@@ -12,6 +9,9 @@ import { NoDataView } from '@/components/NoDataView';
 import { PagedListFoot } from '@/components/PagedListFoot';
 import { ServerErrorView } from '@/components/ServerErrorView';
 import { Strings } from '@/i18n';
+import { push } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useSideMenu } from '@/navigation/useSideMenu';
 import { removeItem, useAppDispatch, useAppSelector } from '@/store';
 import { colors } from '@/theme';
 

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readDayPlans, weekDietsRequest, type MealRecord } from '@/api';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { LoadingView } from '@/components/LoadingView';
 import { NoDataView } from '@/components/NoDataView';
 import { ServerErrorView } from '@/components/ServerErrorView';
 import { useLoad } from '@/components/useLoad';
 import { Strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useSideMenu } from '@/navigation/useSideMenu';
 import { removeItem, useAppDispatch } from '@/store';
 import { colors, moderateScale, responsiveHeight } from '@/theme';
 

@@ -3,8 +3,8 @@ import { Provider } from 'react-redux';
 
 import type { ApiResult } from '@/api';
 import { homeRequest } from '@/api/requests';
-import { getPanes } from '@/app/sideMenuState';
 import { setLanguage } from '@/i18n';
+import { getPanes } from '@/navigation/sideMenuState';
 import { changeLanguage, getUser } from '@/store';
 import { createAppStore } from '@/store/store';
 

@@ -2,8 +2,6 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { homeRequest, readSummary, type HomeSummary } from '@/api';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { LoadingView } from '@/components/LoadingView';
 import { RecordRow } from '@/components/RecordRow';
@@ -11,6 +9,8 @@ import { ServerErrorView } from '@/components/ServerErrorView';
 import { summaryValue } from '@/components/shownValue';
 import { useLoad } from '@/components/useLoad';
 import { Strings, type StringKey } from '@/i18n';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useSideMenu } from '@/navigation/useSideMenu';
 import { removeItem, useAppDispatch } from '@/store';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 

@@ -3,14 +3,14 @@ import type { ComponentType, ReactNode } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { push } from '@/app/navigation';
 import { setLanguage } from '@/i18n';
-import { createAppStore } from '@/store/store';
+import { push } from '@/navigation/navigation';
 import { login } from '@/store/login';
+import { createAppStore } from '@/store/store';
 
 import Login from '.';
 
-jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), push: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), push: jest.fn() }));
 jest.mock('@/store/login', () => ({ login: jest.fn(() => () => undefined) }));
 
 function show() {

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { avatarUrl } from '@/api';
-import { APP_STACK, openSideMenu, push } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { MenuAction, MenuItem } from '@/components/MenuItem';
 import { Strings, setLanguage, useDirection } from '@/i18n';
+import { APP_STACK, openSideMenu, push } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { selectMenu, useAppDispatch, useAppSelector } from '@/store';
 import { logout } from '@/store/logout';
 import {

@@ -3,8 +3,8 @@ import { Image, Linking, Share, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { SERVER_ROOT, SHOP_LINK, STORE_LINK } from '@/api/config';
-import { openSideMenu, push, resetTo } from '@/app/navigation';
 import { getLanguage } from '@/i18n';
+import { openSideMenu, push, resetTo } from '@/navigation/navigation';
 import { changeLanguage, getUser, selectMenu } from '@/store';
 import { removeUser } from '@/store/persisted';
 import { createAppStore } from '@/store/store';
@@ -12,7 +12,7 @@ import { createAppStore } from '@/store/store';
 import MenuContent from '.';
 import { shareMessage } from './share';
 
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   APP_STACK: 'AppStack',
   push: jest.fn(),
   resetTo: jest.fn(),

@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { enableSideMenu, pop, push, resetTo } from '@/app/navigation';
 import { arrabicFont, englishFont, getLanguage, setLanguage } from '@/i18n';
+import { enableSideMenu, pop, push, resetTo } from '@/navigation/navigation';
 import SelectDietSystem from '@/screens/SelectDietSystem';
 import SelectLanguage from '@/screens/SelectLanguage';
 import { createAppStore } from '@/store/store';
 
 import Profile from '.';
 
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   enableSideMenu: jest.fn(),
   openSideMenu: jest.fn(),
   push: jest.fn(),

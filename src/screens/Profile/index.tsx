@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { push } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { AntDesign, MaterialIcons } from '@/components/icons';
 import { Strings, a11y, englishFont, useDirection } from '@/i18n';
+import { push } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useSideMenu } from '@/navigation/useSideMenu';
 import { removeItem, useAppDispatch, useAppSelector } from '@/store';
 import {
   colors,

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { Entypo } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TickBox } from '@/components/TickBox';
 import { Strings, a11y, arrabicFont, englishFont, useDirection } from '@/i18n';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useSideMenu } from '@/navigation/useSideMenu';
 import { removeItem, useAppDispatch, useAppSelector } from '@/store';
 import { chooseLanguage } from '@/store/chooseLanguage';
 import {

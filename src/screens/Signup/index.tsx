@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { pop } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { AccountLink } from '@/components/AccountLink';
 import { DatePicker } from '@/components/DatePicker';
 import { EyeButton } from '@/components/EyeButton';
-import { FormScreen } from '@/components/FormScreen';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
+import { FormScreen } from '@/components/FormScreen';
 import {
   AntDesign,
   Entypo,
@@ -20,6 +18,8 @@ import { showError } from '@/components/toast';
 import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, useDirection } from '@/i18n';
 import { today } from '@/i18n/dates';
+import { pop } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { signup } from '@/store/signup';
 import { moderateScale, responsiveWidth } from '@/theme';

@@ -4,14 +4,14 @@ import dayjs from 'dayjs';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { resetTo } from '@/app/navigation';
 import { setLanguage, type Language } from '@/i18n';
 import { formatDay } from '@/i18n/dates';
+import { resetTo } from '@/navigation/navigation';
 import { createAppStore } from '@/store/store';
 
 import Signup from '.';
 
-jest.mock('@/app/navigation', () => ({ pop: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ pop: jest.fn(), resetTo: jest.fn() }));
 type RemovalListener = (event: {
   data: { action: { type: string } };
   preventDefault(): void;

@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { fontsReady } from '@/app/fonts';
-import { enableSideMenu, resetTo } from '@/app/navigation';
-import { releaseStartSplash } from '@/app/startSplash';
+import { fontsReady } from '@/components/fonts';
 import { getLanguage } from '@/i18n';
-import { createAppStore } from '@/store/store';
+import { enableSideMenu, resetTo } from '@/navigation/navigation';
 import * as secureStore from '@/store/secureStore';
+import { createAppStore } from '@/store/store';
 
 import SplashScreen, { SPLASH_MS } from '.';
+import { releaseStartSplash } from './startSplash';
 
-jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
-jest.mock('@/app/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/app/startSplash', () => ({ releaseStartSplash: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/components/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
+jest.mock('./startSplash', () => ({ releaseStartSplash: jest.fn() }));
 jest.mock('@/store/secureStore', () => {
   const items = new Map<string, string>();
   return {

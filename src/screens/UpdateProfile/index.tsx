@@ -9,8 +9,6 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { enableSideMenu } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { showAlert } from '@/components/alert';
 import { DatePicker } from '@/components/DatePicker';
 import { EyeButton } from '@/components/EyeButton';
@@ -19,6 +17,8 @@ import { MaterialIcons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, a11y, useDirection, type StringKey } from '@/i18n';
+import { enableSideMenu } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { avatarSource } from '@/screens/Profile/avatarSource';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateProfile } from '@/store/updateProfile';

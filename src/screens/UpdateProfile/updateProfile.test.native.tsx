@@ -4,13 +4,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { enableSideMenu } from '@/app/navigation';
 import { setLanguage } from '@/i18n';
+import { enableSideMenu } from '@/navigation/navigation';
 import { createAppStore } from '@/store/store';
 
 import UpdateProfile from '.';
 
-jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ addListener: () => () => undefined }),
 }));

@@ -2,8 +2,6 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readVisits, visitsRequest, type VisitRecord } from '@/api';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { LoadingView } from '@/components/LoadingView';
@@ -13,6 +11,8 @@ import { ServerErrorView } from '@/components/ServerErrorView';
 import { signedOut } from '@/components/useLoad';
 import { usePagedList } from '@/components/usePagedList';
 import { Strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useSideMenu } from '@/navigation/useSideMenu';
 import { removeItem, useAppDispatch, useAppSelector } from '@/store';
 import { colors, moderateScale, responsiveHeight, windowHeight } from '@/theme';
 

@@ -5,18 +5,24 @@ import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { setLanguage } from '@/i18n';
+import {
+  APP_STACK,
+  enableSideMenu,
+  navigationRef,
+  pop,
+  push,
+  resetTo,
+} from '@/navigation/navigation';
+import type { StackParams } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { getPanes } from '@/navigation/sideMenuState';
 import Diet from '@/screens/Diet';
 import Home from '@/screens/Home';
 import MenuContent from '@/screens/MenuContent';
 import Visits from '@/screens/Visits';
-import { setLanguage } from '@/i18n';
 import { changeLanguage, getUser } from '@/store';
 import { createAppStore } from '@/store/store';
-
-import { APP_STACK, enableSideMenu, navigationRef, pop, push, resetTo } from './navigation';
-import type { StackParams } from './navigation';
-import type { ScreenProps } from './screenNames';
-import { getPanes } from './sideMenuState';
 
 // The record screens' requests stay unanswered: only the menu and the stack matter here.
 jest.mock('@/api/requests', () => ({
