@@ -1,6 +1,5 @@
 import { Suspense, createElement, use, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { AppHeader } from '@/components/AppHeader';
 import { ServerErrorView } from '@/components/ServerErrorView';
@@ -14,13 +13,15 @@ import Visits from '@/screens/Visits';
 import { store } from '@/store';
 import { colors } from '@/theme';
 
-/** Draws `Screen` inside the provider of the one store, handing every property through. */
+import { ScreenRoot } from './ScreenRoot';
+
+/** Draws `Screen` with the one store and its direction, handing every property through. */
 export function HOC<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Registered(props: P) {
     return (
-      <Provider store={store}>
+      <ScreenRoot store={store}>
         <Screen {...props} />
-      </Provider>
+      </ScreenRoot>
     );
   }
   Registered.displayName = `HOC(${Screen.displayName ?? Screen.name})`;

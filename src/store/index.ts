@@ -1,5 +1,5 @@
 export { store, createAppStore, rootReducer } from './store';
-export type { RootState, AppDispatch, Step } from './store';
+export type { AppStore, RootState, AppDispatch, Step } from './store';
 export { useAppSelector, useAppDispatch } from './hooks';
 export { changeLanguage, selectMenu, removeItem, openImage, getUser } from './actions';
 export type { MenuKey } from './types';

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { setLanguage } from '@/i18n';
 import { push } from '@/navigation/navigation';
 import { login } from '@/store/login';
-import { createAppStore } from '@/store/store';
+import { renderScreen } from '@/test/renderScreen';
 
 import Login from '.';
 
@@ -14,14 +13,7 @@ jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), push: j
 jest.mock('@/store/login', () => ({ login: jest.fn(() => () => undefined) }));
 
 function show() {
-  setLanguage('en');
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <Login navigationId="Login-1" data={null} />
-    </Provider>,
-  );
-  return store;
+  return renderScreen(Login, { navigationId: 'Login-1', language: 'en' }).store;
 }
 
 const notes = () => screen.queryAllByText('require');

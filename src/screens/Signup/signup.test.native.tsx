@@ -1,13 +1,12 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
-import { setLanguage, type Language } from '@/i18n';
+import { type Language } from '@/i18n';
 import { formatDay } from '@/i18n/dates';
 import { resetTo } from '@/navigation/navigation';
-import { createAppStore } from '@/store/store';
+import { renderScreen } from '@/test/renderScreen';
 
 import Signup from '.';
 
@@ -51,15 +50,7 @@ afterAll(() => {
 });
 
 function show(language: Language = 'en') {
-  setLanguage(language);
-  const store = createAppStore();
-  store.dispatch({ type: 'CHANGE_LANGUAGE', payload: language === 'ar' });
-  render(
-    <Provider store={store}>
-      <Signup navigationId="Signup-1" data={null} />
-    </Provider>,
-  );
-  return store;
+  return renderScreen(Signup, { navigationId: 'Signup-1', language }).store;
 }
 
 function type(values: Record<string, string>) {
