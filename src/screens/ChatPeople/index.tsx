@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { roomsRequest, type RoomRecord } from '@/api';
+import { readRooms, roomsRequest, type RoomRecord } from '@/api';
 import { AppHeader } from '@/components/AppHeader';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { LoadingView } from '@/components/LoadingView';
 import { NoDataView } from '@/components/NoDataView';
 import { PagedListFoot } from '@/components/PagedListFoot';
 import { ServerErrorView } from '@/components/ServerErrorView';
+import { signedOut } from '@/hooks/useLoad';
+import { usePagedList } from '@/hooks/usePagedList';
 import { Strings } from '@/i18n';
 import { push } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
@@ -16,7 +18,7 @@ import { removeItem, useAppDispatch, useAppSelector } from '@/store';
 import { colors } from '@/theme';
 
 import { RoomRow } from './RoomRow';
-import { createRoomsPaging, initialRoomsView, roomKey, type RoomsPaging } from './roomsPaging';
+import { roomKey } from './roomKey';
 
 /** The chat rooms the practice opened with the client; a tap opens the conversation. */
 export default function ChatPeople({ navigationId }: ScreenProps) {
@@ -26,23 +28,12 @@ export default function ChatPeople({ navigationId }: ScreenProps) {
   useSideMenu(navigationId);
   useEffect(() => () => dispatch(removeItem()), [dispatch]);
 
-  const [view, setView] = useState(initialRoomsView);
-  const paging = useRef<RoomsPaging | null>(null);
-  const currentUser = useRef(user);
-  useEffect(() => {
-    currentUser.current = user;
-  });
-  useEffect(() => {
-    const rooms = createRoomsPaging((page) => {
-      const signedIn = currentUser.current;
-      return signedIn
-        ? roomsRequest(signedIn, page)
-        : Promise.resolve({ ok: false, reason: 'nobody is signed in' });
-    }, setView);
-    paging.current = rooms;
-    rooms.start();
-    return rooms.stop;
-  }, []);
+  const load = useCallback(
+    (page: number) => (user ? roomsRequest(user, page) : Promise.resolve(signedOut)),
+    [user],
+  );
+  // Rooms already listed are not listed again; paging stops at a page with no new room.
+  const rooms = usePagedList(load, readRooms, roomKey);
 
   const open = useCallback((room: RoomRecord) => push(navigationId, 'Chat', room), [navigationId]);
   const renderRoom: ListRenderItem<RoomRecord> = useCallback(
@@ -53,24 +44,21 @@ export default function ChatPeople({ navigationId }: ScreenProps) {
   return (
     <View testID="screen-ChatPeople" style={styles.screen}>
       <AppHeader title={Strings.chatRooms} menu navigationId={navigationId} />
-      {view.loading ? (
+      {rooms.loading ? (
         <LoadingView />
-      ) : view.networkError ? (
+      ) : rooms.failed ? (
         <ServerErrorView />
-      ) : view.rooms.length > 0 ? (
+      ) : rooms.items.length > 0 ? (
         <FlatList
           testID="rooms-list"
-          data={view.rooms}
+          data={rooms.items}
           renderItem={renderRoom}
           keyExtractor={roomKey}
-          onEndReached={() => paging.current?.endReached()}
+          onEndReached={rooms.loadMore}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={<PagedListFoot loading={view.loadingMore} />}
+          ListFooterComponent={<PagedListFoot loading={rooms.loadingMore} />}
           refreshControl={
-            <ListRefreshControl
-              refreshing={view.refreshing}
-              onRefresh={() => paging.current?.refresh()}
-            />
+            <ListRefreshControl refreshing={rooms.refreshing} onRefresh={rooms.refresh} />
           }
         />
       ) : (

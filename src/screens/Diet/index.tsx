@@ -6,7 +6,7 @@ import { AppHeader } from '@/components/AppHeader';
 import { LoadingView } from '@/components/LoadingView';
 import { NoDataView } from '@/components/NoDataView';
 import { ServerErrorView } from '@/components/ServerErrorView';
-import { useLoad } from '@/components/useLoad';
+import { useLoad } from '@/hooks/useLoad';
 import { Strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useSideMenu } from '@/navigation/useSideMenu';

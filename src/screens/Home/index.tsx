@@ -7,7 +7,7 @@ import { LoadingView } from '@/components/LoadingView';
 import { RecordRow } from '@/components/RecordRow';
 import { ServerErrorView } from '@/components/ServerErrorView';
 import { summaryValue } from '@/components/shownValue';
-import { useLoad } from '@/components/useLoad';
+import { useLoad } from '@/hooks/useLoad';
 import { Strings, type StringKey } from '@/i18n';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useSideMenu } from '@/navigation/useSideMenu';

@@ -21,12 +21,34 @@ export interface PagedList<T> {
 
 type Shown<T> = Omit<PagedList<T>, 'refresh' | 'loadMore'>;
 
+interface Reading<T> {
+  read: (data: unknown) => T[];
+  keyOf?: (item: T) => string;
+}
+
+/**
+ * The records of an answer; when `keyOf` tells them apart, less those whose key is `listed` or
+ * earlier in the answer, and the rest are then counted as listed.
+ */
+function unlisted<T>({ read, keyOf }: Reading<T>, data: unknown, listed: Set<string>): T[] {
+  const records = read(data);
+  if (!keyOf) return records;
+  return records.filter((record) => {
+    const key = keyOf(record);
+    if (listed.has(key)) return false;
+    listed.add(key);
+    return true;
+  });
+}
+
 /**
  * A list loaded page by page, counted from 1: page 1 when the screen is first shown, the next page
  * each time `loadMore` is called (the list's end came near), page 1 again on `refresh`.
  *
  * - The last page is recognised by what it brings: a page without records, or one shorter than
  *   page 1, ends the paging until the next refresh.
+ * - Records told apart by `keyOf` are listed once: a record whose key is already listed, or
+ *   earlier in its page, is left out, and the end is a page that brings no new record instead.
  * - Only one further page loads at a time. A refresh may start while one loads; that page's answer
  *   is then dropped, and paging goes on from the refreshed page 1.
  * - A failed further page keeps the records shown and stops the paging until the next refresh; a
@@ -39,6 +61,7 @@ type Shown<T> = Omit<PagedList<T>, 'refresh' | 'loadMore'>;
 export function usePagedList<T>(
   load: (page: number) => Promise<ApiResult>,
   read: (data: unknown) => T[],
+  keyOf?: (item: T) => string,
 ): PagedList<T> {
   const [shown, setShown] = useState<Shown<T>>({
     loading: true,
@@ -47,9 +70,9 @@ export function usePagedList<T>(
     refreshing: false,
     loadingMore: false,
   });
-  const latest = useRef({ load, read });
+  const latest = useRef({ load, read, keyOf });
   useEffect(() => {
-    latest.current = { load, read };
+    latest.current = { load, read, keyOf };
   });
 
   // The paging itself, read and changed only by the requests below; never drawn.
@@ -62,6 +85,8 @@ export function usePagedList<T>(
     ended: true,
     page: 0,
     firstPageSize: 0,
+    /** The keys of the records listed, when they are told apart by `keyOf`. */
+    listed: new Set<string>(),
   });
 
   const loadFirst = useCallback((refresh: boolean) => {
@@ -85,7 +110,8 @@ export function usePagedList<T>(
         });
         return;
       }
-      const items = latest.current.read(result.data);
+      p.listed.clear();
+      const items = unlisted(latest.current, result.data, p.listed);
       p.page = 1;
       p.firstPageSize = items.length;
       p.ended = items.length === 0;
@@ -108,10 +134,14 @@ export function usePagedList<T>(
         setShown((s) => ({ ...s, loadingMore: false }));
         return;
       }
-      const items = latest.current.read(result.data);
+      const items = unlisted(latest.current, result.data, p.listed);
       p.page = page;
-      p.ended = items.length === 0 || items.length < p.firstPageSize;
-      setShown((s) => ({ ...s, loadingMore: false, items: [...s.items, ...items] }));
+      p.ended = items.length === 0 || (!latest.current.keyOf && items.length < p.firstPageSize);
+      setShown((s) => ({
+        ...s,
+        loadingMore: false,
+        items: items.length > 0 ? [...s.items, ...items] : s.items,
+      }));
     });
   }, []);
 
