@@ -7,13 +7,13 @@ import { init, UploadImage } from '@/api/upload';
 import { AppHeader } from '@/components/AppHeader';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { NoDataView } from '@/components/NoDataView';
+import { choosePicture } from '@/components/picture';
 import { ServerErrorView } from '@/components/ServerErrorView';
 import { enableSideMenu } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { openImage, useAppDispatch, useAppSelector } from '@/store';
 import { colors, moderateScale } from '@/theme';
 
-import { choosePicture } from './choosePicture';
 import {
   deliver,
   draftAfterSend,

@@ -62,9 +62,7 @@ export default function Login({ navigationId }: ScreenProps) {
           icon={<FontAwesome name="phone" size={fieldIconSize} color={fieldIconColor} />}
           placeholder={Strings.enterYourPhone}
           keyboardType="phone-pad"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          next={passwordField}
           onChangeText={setPhone}
           note={note(phone)}
         />

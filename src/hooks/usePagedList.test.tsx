@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
-import type { ApiResult } from '@/api';
+import type { ApiResult, UserRecord } from '@/api';
+import { createAppStore, getUser } from '@/store';
 
 import { usePagedList } from './usePagedList';
 
@@ -8,7 +10,7 @@ import { usePagedList } from './usePagedList';
 function server() {
   const open: { page: number; answer: (result: ApiResult) => void }[] = [];
   const load = jest.fn(
-    (page: number) =>
+    (_user: UserRecord, page: number) =>
       new Promise<ApiResult>((resolve) => {
         open.push({ page, answer: resolve });
       }),
@@ -26,7 +28,7 @@ function server() {
   /** Answers the oldest open request for `page`: records `from`..`to`, or a failure. */
   const answer = (page: number, records: [number, number] | 'fail') =>
     answerWith(page, records === 'fail' ? records : range(...records));
-  const pages = () => load.mock.calls.map(([page]) => page);
+  const pages = () => load.mock.calls.map(([, page]) => page);
   return { load, answer, answerWith, pages };
 }
 
@@ -36,9 +38,16 @@ function range(from: number, to: number): number[] {
 
 const read = (data: unknown) => (data as { rows: number[] }).rows;
 
-function list(keyOf?: (row: number) => string) {
+const mona = { status: 'success', token: 'tok', user: { id: 7, name: 'Mona' } };
+
+/** The list for a signed-in user, or for nobody. */
+function list(keyOf?: (row: number) => string, signedIn: UserRecord | null = mona) {
   const backend = server();
-  const hook = renderHook(() => usePagedList(backend.load, read, keyOf));
+  const store = createAppStore();
+  store.dispatch(getUser(signedIn));
+  const hook = renderHook(() => usePagedList(backend.load, read, keyOf), {
+    wrapper: ({ children }) => <Provider store={store}>{children}</Provider>,
+  });
   const current = () => hook.result.current;
   return { ...backend, hook, current };
 }
@@ -149,6 +158,13 @@ describe('a paged list', () => {
     expect(current()).toMatchObject({ loading: false, failed: false, items: [] });
     act(() => current().loadMore());
     expect(pages()).toEqual([1]);
+  });
+
+  it('sends nothing and fails the list while nobody is signed in', async () => {
+    const { pages, current } = list(undefined, null);
+    await act(async () => {});
+    expect(pages()).toEqual([]);
+    expect(current()).toMatchObject({ loading: false, failed: true, items: [] });
   });
 
   it('changes nothing when an answer arrives after the screen has gone away', async () => {
