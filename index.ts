@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from '@/app/App';
 import { benchRoot } from '@/bench/benchRoot';
+import { App } from '@/frame/App';
 
 registerRootComponent(benchRoot() ?? App);

@@ -17,7 +17,7 @@ const STACK_NAMESPACE_IMPORT = path.join(
   'views',
   'InteractionManager.js',
 );
-const STACK_WEB_IMPORTS = path.join(__dirname, 'src', 'app', 'stackWebImports.ts');
+const STACK_WEB_IMPORTS = path.join(__dirname, 'src', 'frame', 'stackWebImports.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

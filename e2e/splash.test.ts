@@ -3,10 +3,9 @@
 // once the splash has drawn its own.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { START_SPLASH_ID } from '../src/app/startSplash.web';
+import { START_SPLASH_ID } from '../src/screens/SplashScreen/startSplash.web';
 import { PHONE, journeySetup, openApp, screenshot } from './harness';
 import { landedOn } from './journeys';
 

@@ -13,8 +13,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { START_SPLASH_ID } from '../src/app/startSplash.web';
 import { LOGO_BOX } from '../src/screens/SplashScreen/logoBox';
+import { START_SPLASH_ID } from '../src/screens/SplashScreen/startSplash.web';
 import { MAX_HEIGHT, MAX_WIDTH } from '../src/theme/windowCaps';
 
 export const WEB_DIR = process.env.WEB_BUILD_DIR || 'dist';
@@ -84,8 +84,8 @@ function preloadLinks({ fonts, logo }: { fonts: string[]; logo: string }): strin
  * The splash's logo as the page draws it with its first paint: on white, centred, fitted into the
  * splash's logo box (the same share of the capped window as responsiveWidth and responsiveHeight
  * give), above the app, which it lets every touch through to. The app takes it out once its own
- * splash has drawn the logo (src/app/startSplash.web.ts). The splash has no text, so it looks the
- * same in both languages.
+ * splash has drawn the logo (src/screens/SplashScreen/startSplash.web.ts). The splash has no
+ * text, so it looks the same in both languages.
  */
 function startSplash(logo: string): { style: string; markup: string } {
   const width = `calc(min(100vw, ${MAX_WIDTH}px) * ${LOGO_BOX.widthPercent / 100})`;

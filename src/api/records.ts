@@ -77,7 +77,8 @@ function readers<T>(fields: Fields<T>): [string, (raw: unknown) => unknown][] {
   return Object.entries(fields);
 }
 
-function isObject(raw: unknown): raw is Members {
+/** Whether an answer (or a member of one) is an object with members: not null, not a list. */
+export function isObject(raw: unknown): raw is Members {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 

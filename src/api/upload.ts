@@ -3,6 +3,7 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 import { IMAGE_HOST_API_BASE, type Signing } from './config';
+import { isObject } from './records';
 import { postForm, postJson } from './request';
 
 export type UploadResult = { ok: true; url: string } | { ok: false; reason: string };
@@ -43,10 +44,6 @@ export function textToSign(timestamp: string, apiSecret: string): string {
 export async function signature(timestamp: string, apiSecret: string): Promise<string> {
   const hex = await digestStringAsync(CryptoDigestAlgorithm.SHA1, textToSign(timestamp, apiSecret));
   return hex.toLowerCase();
-}
-
-function isObject(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
 /** The server's signature for an upload now, under the key and timestamp it chose. */

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { openSideMenu, pop } from '@/app/navigation';
 import { a11y, useDirection } from '@/i18n';
+import { openSideMenu, pop } from '@/navigation/navigation';
 import {
   colors,
   moderateScale,
@@ -10,6 +10,7 @@ import {
   responsiveWidth,
 } from '@/theme';
 
+import { IconButton } from './IconButton';
 import { AntDesign, Entypo } from './icons';
 
 type Props = {
@@ -46,15 +47,14 @@ export function AppHeader({ title, menu = false, navigationId }: Props) {
 
   return (
     <View style={[styles.bar, row]}>
-      <TouchableOpacity
+      <IconButton
         testID={button.testID}
-        accessibilityRole="button"
-        accessibilityLabel={button.label}
-        onPress={button.onPress}
+        label={button.label}
         style={styles.slot}
+        onPress={button.onPress}
       >
         {button.icon}
-      </TouchableOpacity>
+      </IconButton>
       <Text testID="header-title" style={[styles.title, { fontFamily: font }]}>
         {title}
       </Text>

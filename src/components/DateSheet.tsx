@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { a11y, useDirection } from '@/i18n';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
+import { IconButton } from './IconButton';
 import { AntDesign, FontAwesome } from './icons';
 import { PopUp } from './PopUp';
 
@@ -26,25 +27,23 @@ export function DateSheet({ children, onConfirm, onCancel }: Props) {
     <PopUp testID="date-picker" label={a11y.chooseDate} style={styles.sheet} onClose={onCancel}>
       {children}
       <View style={[styles.buttons, row]}>
-        <TouchableOpacity
+        <IconButton
           testID="date-picker-cancel"
-          accessibilityRole="button"
-          accessibilityLabel={a11y.close}
+          label={a11y.close}
           style={styles.button}
           onPress={onCancel}
         >
           <AntDesign name="close" {...glyph} />
-        </TouchableOpacity>
-        <TouchableOpacity
+        </IconButton>
+        <IconButton
           testID="date-picker-confirm"
-          accessibilityRole="button"
-          accessibilityLabel={a11y.confirm}
+          label={a11y.confirm}
           disabled={!onConfirm}
           style={[styles.button, !onConfirm && styles.disabled]}
           onPress={() => onConfirm?.()}
         >
           <FontAwesome name="check" {...glyph} />
-        </TouchableOpacity>
+        </IconButton>
       </View>
     </PopUp>
   );

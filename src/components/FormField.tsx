@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useDirection } from '@/i18n';
@@ -15,6 +15,19 @@ export const fieldIconColor = colors.primary;
 /** The light grey of the underline and of buttons inside a field, such as the eye. */
 export const fieldMutedColor = '#D6D6D6';
 
+/**
+ * The return key of a form field that another one follows (`next`): it says "next" and moves the
+ * focus on, the keyboard staying up. Without one it is the field's own `returnKeyType`.
+ */
+export function returnKeyProps(next: RefObject<TextInput | null> | undefined) {
+  if (!next) return {};
+  return {
+    returnKeyType: 'next',
+    submitBehavior: 'submit',
+    onSubmitEditing: () => next.current?.focus(),
+  } as const satisfies TextInputProps;
+}
+
 type InputProps = Pick<
   TextInputProps,
   | 'placeholder'
@@ -23,7 +36,6 @@ type InputProps = Pick<
   | 'returnKeyType'
   | 'onSubmitEditing'
   | 'secureTextEntry'
-  | 'submitBehavior'
   | 'testID'
 >;
 
@@ -35,13 +47,15 @@ interface FormFieldProps extends InputProps {
   /** The required-field note under the row; nothing is shown while it is null. */
   note: string | null;
   inputRef?: Ref<TextInput>;
+  /** The field that follows this one in the form. */
+  next?: RefObject<TextInput | null>;
 }
 
 /**
  * A one-line field in an underlined row with its icon, in reading order, and its note under it.
  * The field keeps its own text; the screen remembers what was typed through `onChangeText`.
  */
-export function FormField({ icon, trailing, note, inputRef, ...input }: FormFieldProps) {
+export function FormField({ icon, trailing, note, inputRef, next, ...input }: FormFieldProps) {
   const dir = useDirection();
   return (
     <View style={styles.block}>
@@ -54,6 +68,7 @@ export function FormField({ icon, trailing, note, inputRef, ...input }: FormFiel
           autoCapitalize="none"
           autoCorrect={false}
           {...input}
+          {...returnKeyProps(next)}
         />
         {trailing}
       </View>

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBlockBack } from '@/navigation/useBlockBack';
 import { colors, moderateScale, responsiveHeight } from '@/theme';
 
 import { AppHeader } from './AppHeader';
 import { KeyboardAwareScrollView } from './keyboard';
 import { LoadingOverlay } from './LoadingOverlay';
-import { useBlockBack } from './useBlockBack';
 
 /** Space kept between the focused field and the keyboard: room for the form's button too. */
 const KEYBOARD_GAP = responsiveHeight(7) + moderateScale(14);

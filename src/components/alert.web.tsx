@@ -2,11 +2,12 @@
 // alert here is a small dialog of ours with the title and a button that closes it, drawn by an
 // application root of its own on top of the page. Escape and a tap outside close it too.
 import { useSyncExternalStore } from 'react';
-import { AppRegistry, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { AppRegistry, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/i18n';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
+import { IconButton } from './IconButton';
 import { FontAwesome } from './icons';
 import { PopUp } from './PopUp';
 
@@ -38,15 +39,9 @@ function AlertDialog() {
       onClose={close}
     >
       <Text style={styles.title}>{title}</Text>
-      <TouchableOpacity
-        testID="system-alert-ok"
-        accessibilityRole="button"
-        accessibilityLabel={a11y.close}
-        style={styles.button}
-        onPress={close}
-      >
+      <IconButton testID="system-alert-ok" label={a11y.close} style={styles.button} onPress={close}>
         <FontAwesome name="check" size={responsiveFontSize(8)} color={colors.primary} />
-      </TouchableOpacity>
+      </IconButton>
     </PopUp>
   );
 }

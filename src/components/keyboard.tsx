@@ -1,15 +1,12 @@
 // Keeps the focused field, and what follows it, above the keyboard on Android and iOS, where
 // edge-to-edge drawing leaves the window's own resizing with nothing to do.
 import type { ComponentProps, ReactNode } from 'react';
-import {
-  Platform,
-  TouchableOpacity,
-  type GestureResponderEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { KeyboardToolbar } from 'react-native-keyboard-controller';
 
 import { a11y } from '@/i18n';
+
+import { IconButton } from './IconButton';
 
 export {
   KeyboardAwareScrollView,
@@ -31,17 +28,15 @@ interface ButtonProps {
 function named(label: () => string): ToolbarButton {
   function NamedButton({ children, onPress, disabled, testID, style }: ButtonProps) {
     return (
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={label()}
-        accessibilityState={{ disabled }}
-        disabled={disabled}
+      <IconButton
         testID={testID}
+        label={label()}
+        disabled={disabled}
         style={style}
         onPress={onPress}
       >
         {children}
-      </TouchableOpacity>
+      </IconButton>
     );
   }
   return NamedButton as unknown as ToolbarButton;

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Provider } from 'react-redux';
 
-import { openSideMenu, pop } from '@/app/navigation';
-import { arrabicFont, englishFont, setLanguage, Strings } from '@/i18n';
-import { changeLanguage, store } from '@/store';
+import { DirectionProvider, arrabicFont, englishFont, setLanguage, Strings } from '@/i18n';
+import { openSideMenu, pop } from '@/navigation/navigation';
 import { colors, responsiveFontSize } from '@/theme';
 
 import { AppHeader } from './AppHeader';
@@ -18,7 +16,7 @@ import { ServerErrorView } from './ServerErrorView';
 
 // These pieces have no web variant of their own, so they are tested on the native preset; the
 // web animation player has its own test.
-jest.mock('@/app/navigation', () => ({ openSideMenu: jest.fn(), pop: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ openSideMenu: jest.fn(), pop: jest.fn() }));
 // The app loads the icon fonts before its first screen draws.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -26,15 +24,29 @@ type Language = 'en' | 'ar';
 
 const glyphMaps: Record<string, Record<string, number>> = generatedGlyphMaps;
 
+/** The direction flag that the frame would take from the store, switched by `useLanguage`. */
+const flag = { rtl: false, listeners: new Set<() => void>() };
+const subscribe = (listener: () => void) => {
+  flag.listeners.add(listener);
+  return () => flag.listeners.delete(listener);
+};
+
+/** Hands the flag down as the frame does. */
+function Languages({ children }: { children: ReactNode }) {
+  const rtl = useSyncExternalStore(subscribe, () => flag.rtl);
+  return <DirectionProvider value={rtl}>{children}</DirectionProvider>;
+}
+
 function useLanguage(language: Language) {
-  store.dispatch(changeLanguage(language === 'ar'));
+  flag.rtl = language === 'ar';
+  flag.listeners.forEach((listener) => listener());
   setLanguage(language);
 }
 
 /** Renders `ui` in `language`, reading the strings table only once it is set. */
 function renderIn(language: Language, ui: () => ReactElement) {
   act(() => useLanguage(language));
-  return render(<Provider store={store}>{ui()}</Provider>);
+  return render(<Languages>{ui()}</Languages>);
 }
 
 /** The index of the child of `row` that holds `element`. */

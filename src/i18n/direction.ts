@@ -1,8 +1,8 @@
+import { createContext, useContext } from 'react';
 import type { FlexStyle, TextStyle } from 'react-native';
 
-import { useAppSelector } from '@/store/hooks';
-
 import { fontFor } from './fonts';
+import { getLanguage } from './strings';
 
 /**
  * The mirroring rule in one place: English lays out from the left, Arabic from the right. The
@@ -32,8 +32,20 @@ export type Direction = ReturnType<typeof direction>;
 const ltr = direction(false);
 const rtlDirection = direction(true);
 
-/** The direction of the store's current language. */
+/**
+ * The direction flag as the frame hands it down from the store (`DirectionProvider`), so that the
+ * strings and the drawing pieces know nothing of the store. Whatever reads it is drawn again when
+ * the language changes.
+ */
+const DirectionContext = createContext<boolean | null>(null);
+
+export const DirectionProvider = DirectionContext.Provider;
+
+/**
+ * The direction of the current language. A piece drawn with no `DirectionProvider` above it
+ * follows the strings table's language.
+ */
 export function useDirection(): Direction {
-  const rtl = useAppSelector((state) => state.lang.RTL);
+  const rtl = useContext(DirectionContext) ?? getLanguage() === 'ar';
   return rtl ? rtlDirection : ltr;
 }

@@ -2,9 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from 'react-native-toast-message';
 
-import { pop, resetTo } from '@/app/navigation';
 import type { UserRecord } from '@/api';
 import { getLanguage, setLanguage } from '@/i18n';
+import { pop, resetTo } from '@/navigation/navigation';
 
 import { chooseLanguage } from './chooseLanguage';
 import { saveUser } from './persisted';
@@ -12,7 +12,7 @@ import { signup } from './signup';
 import { createAppStore } from './store';
 import { updateProfile } from './updateProfile';
 
-jest.mock('@/app/navigation', () => ({ resetTo: jest.fn(), pop: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ resetTo: jest.fn(), pop: jest.fn() }));
 jest.mock('./persisted', () => ({
   ...jest.requireActual('./persisted'),
   saveUser: jest.fn(() => Promise.resolve()),

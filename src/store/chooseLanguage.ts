@@ -1,4 +1,4 @@
-import { pop } from '@/app/navigation';
+import { pop } from '@/navigation/navigation';
 
 import { switchLanguage } from './language';
 import { saveLanguage } from './persisted';

@@ -1,13 +1,13 @@
 import Toast from 'react-native-toast-message';
 
-import { resetTo } from '@/app/navigation';
 import { setLanguage } from '@/i18n';
+import { resetTo } from '@/navigation/navigation';
 
 import { login } from './login';
 import { saveUser } from './persisted';
 import { createAppStore } from './store';
 
-jest.mock('@/app/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('./persisted', () => ({ saveUser: jest.fn(() => Promise.resolve()) }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 

@@ -1,7 +1,7 @@
-import { resetTo } from '@/app/navigation';
 import { isAccepted, loginRequest, readUserRecord } from '@/api';
 import { showError } from '@/components/toast';
 import { Strings } from '@/i18n';
+import { resetTo } from '@/navigation/navigation';
 
 import { LOGIN_FAIL, LOGIN_REQUEST, LOGIN_SUCCESS } from './actionTypes';
 import { saveUser } from './persisted';

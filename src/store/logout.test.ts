@@ -1,4 +1,4 @@
-import { openSideMenu, resetTo } from '@/app/navigation';
+import { openSideMenu, resetTo } from '@/navigation/navigation';
 
 import { getUser } from './actions';
 import { logout } from './logout';
@@ -6,7 +6,7 @@ import { removeUser } from './persisted';
 import { createAppStore } from './store';
 
 const steps: string[] = [];
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   APP_STACK: 'AppStack',
   resetTo: jest.fn(() => steps.push('reset')),
   openSideMenu: jest.fn(() => steps.push('close')),

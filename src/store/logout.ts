@@ -1,4 +1,4 @@
-import { APP_STACK, openSideMenu, resetTo } from '@/app/navigation';
+import { APP_STACK, openSideMenu, resetTo } from '@/navigation/navigation';
 
 import { getUser } from './actions';
 import { removeUser } from './persisted';

@@ -1,7 +1,7 @@
-import { resetTo } from '@/app/navigation';
 import { isAccepted, readUserRecord, refusalText, registerRequest, type Registration } from '@/api';
 import { showError, showSuccess } from '@/components/toast';
 import { Strings } from '@/i18n';
+import { resetTo } from '@/navigation/navigation';
 
 import { getUser } from './actions';
 import { saveUser } from './persisted';

@@ -35,5 +35,7 @@ export function createAppStore() {
   return legacy_createStore(rootReducer, applyMiddleware(thunk));
 }
 
+export type AppStore = ReturnType<typeof createAppStore>;
+
 /** The one store of the program, created when it loads and never rebuilt. */
 export const store = createAppStore();

@@ -1,4 +1,3 @@
-import { resetTo } from '@/app/navigation';
 import {
   isAccepted,
   readUserRecord,
@@ -9,6 +8,7 @@ import {
 } from '@/api';
 import { showError, showSuccess } from '@/components/toast';
 import { Strings } from '@/i18n';
+import { resetTo } from '@/navigation/navigation';
 
 import { getUser } from './actions';
 import { saveUser } from './persisted';

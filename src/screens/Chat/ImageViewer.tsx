@@ -1,6 +1,7 @@
-import { Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '@/components/IconButton';
 import { AntDesign } from '@/components/icons';
 import { a11y } from '@/i18n';
 import { openImage, useAppDispatch, useAppSelector } from '@/store';
@@ -23,15 +24,14 @@ export function ImageViewer() {
       accessibilityLabel={a11y.picture}
     >
       <View testID="image-viewer" style={styles.screen}>
-        <TouchableOpacity
+        <IconButton
           testID="viewer-close"
-          accessibilityRole="button"
-          accessibilityLabel={a11y.close}
+          label={a11y.close}
           onPress={() => dispatch(openImage(false, ''))}
           style={[styles.close, { marginTop: insets.top, marginLeft: insets.left }]}
         >
           <AntDesign name="closecircle" size={responsiveFontSize(10)} color={colors.black} />
-        </TouchableOpacity>
+        </IconButton>
         {image !== '' && (
           <Image source={{ uri: image }} style={styles.picture} resizeMode="contain" />
         )}

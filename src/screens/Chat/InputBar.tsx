@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, TouchableOpacity } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
+import { IconButton } from '@/components/IconButton';
 import { EvilIcons, MaterialIcons } from '@/components/icons';
 import { KeyboardStickyView } from '@/components/keyboard';
 import { a11y, englishFont } from '@/i18n';
@@ -19,30 +19,19 @@ type Props = {
   onSend: () => void;
 };
 
-type BarButtonProps = { testID: string; label: string; onPress: () => void; children: ReactNode };
-
-function BarButton({ testID, label, onPress, children }: BarButtonProps) {
-  return (
-    <TouchableOpacity
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.button}
-    >
-      {children}
-    </TouchableOpacity>
-  );
-}
-
 /** The picture button, the text field and the send button, above the keyboard: not mirrored. */
 export function InputBar({ typed, onType, onPick, onSend }: Props) {
   const glyph = { size: responsiveFontSize(11), color: colors.primary };
   return (
     <KeyboardStickyView style={styles.bar}>
-      <BarButton testID="chat-pick" label={a11y.pickPicture} onPress={onPick}>
+      <IconButton
+        testID="chat-pick"
+        label={a11y.pickPicture}
+        style={styles.button}
+        onPress={onPick}
+      >
         <EvilIcons name="camera" {...glyph} />
-      </BarButton>
+      </IconButton>
       <TextInput
         testID="chat-input"
         accessibilityLabel={a11y.message}
@@ -52,9 +41,9 @@ export function InputBar({ typed, onType, onPick, onSend }: Props) {
         placeholder="write message"
         style={styles.input}
       />
-      <BarButton testID="chat-send" label={a11y.send} onPress={onSend}>
+      <IconButton testID="chat-send" label={a11y.send} style={styles.button} onPress={onSend}>
         <MaterialIcons name="send" {...glyph} />
-      </BarButton>
+      </IconButton>
     </KeyboardStickyView>
   );
 }

@@ -1,22 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { RefreshControl } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { ApiResult } from '@/api';
 import { messagesRequest, sendMessageRequest } from '@/api/requests';
 import { init, UploadImage } from '@/api/upload';
-import { enableSideMenu } from '@/app/navigation';
-import { setLanguage } from '@/i18n';
 import { relativeTime } from '@/i18n/relativeTime';
-import { getUser } from '@/store';
-import { createAppStore } from '@/store/store';
+import { enableSideMenu } from '@/navigation/navigation';
+import { renderScreen } from '@/test/renderScreen';
 
 import Chat from '.';
 
 jest.mock('@/api/requests', () => ({ messagesRequest: jest.fn(), sendMessageRequest: jest.fn() }));
 jest.mock('@/api/upload', () => ({ init: jest.fn(), UploadImage: jest.fn() }));
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   enableSideMenu: jest.fn(),
   pop: jest.fn(),
   openSideMenu: jest.fn(),
@@ -39,14 +36,7 @@ const failure: ApiResult = { ok: false, reason: 'status 500' };
 
 async function showChat(firstLoad: ApiResult) {
   jest.mocked(messagesRequest).mockResolvedValue(firstLoad);
-  setLanguage('en');
-  const store = createAppStore();
-  store.dispatch(getUser(mona));
-  render(
-    <Provider store={store}>
-      <Chat navigationId="Chat-1" data={room} />
-    </Provider>,
-  );
+  renderScreen(Chat, { navigationId: 'Chat-1', data: room, language: 'en', signedIn: mona });
   await act(async () => {});
 }
 

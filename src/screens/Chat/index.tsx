@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { IMAGE_HOST_API_KEY, IMAGE_HOST_CLOUD_NAME, IMAGE_HOST_SIGNING } from '@/api/config';
 import { messagesRequest, readMessages, sendMessageRequest, type RoomRecord } from '@/api';
+import { IMAGE_HOST_API_KEY, IMAGE_HOST_CLOUD_NAME, IMAGE_HOST_SIGNING } from '@/api/config';
 import { init, UploadImage } from '@/api/upload';
-import { enableSideMenu } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { AppHeader } from '@/components/AppHeader';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { NoDataView } from '@/components/NoDataView';
+import { choosePicture } from '@/components/picture';
 import { ServerErrorView } from '@/components/ServerErrorView';
+import { enableSideMenu } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { openImage, useAppDispatch, useAppSelector } from '@/store';
 import { colors, moderateScale } from '@/theme';
 
-import { choosePicture } from './choosePicture';
 import {
   deliver,
   draftAfterSend,

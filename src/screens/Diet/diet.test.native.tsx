@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { ApiResult } from '@/api';
 import { weekDietsRequest } from '@/api/requests';
-import { englishFont, setLanguage } from '@/i18n';
-import { changeLanguage, getUser } from '@/store';
-import { createAppStore } from '@/store/store';
+import { englishFont } from '@/i18n';
+import { renderScreen } from '@/test/renderScreen';
 
 import Diet from '.';
 import { mealsOfDay } from './week';
@@ -20,15 +18,7 @@ const meal = (title: string) => ({ title, start_at: '08:00', details: `${title} 
 /** Shows Diet, its one request answered with `result`. */
 async function showDiet(result: ApiResult, rtl = false) {
   jest.mocked(weekDietsRequest).mockResolvedValue(result);
-  setLanguage(rtl ? 'ar' : 'en');
-  const store = createAppStore();
-  store.dispatch(getUser(mona));
-  store.dispatch(changeLanguage(rtl));
-  render(
-    <Provider store={store}>
-      <Diet navigationId="Diet-1" data={null} />
-    </Provider>,
-  );
+  renderScreen(Diet, { navigationId: 'Diet-1', language: rtl ? 'ar' : 'en', signedIn: mona });
   expect(screen.getByTestId('loading-view')).toBeTruthy();
   await act(async () => undefined);
 }

@@ -1,16 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readDayPlans, weekDietsRequest, type MealRecord } from '@/api';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
-import { LoadingView } from '@/components/LoadingView';
-import { NoDataView } from '@/components/NoDataView';
-import { ServerErrorView } from '@/components/ServerErrorView';
-import { useLoad } from '@/components/useLoad';
+import { LoadedView } from '@/components/LoadedView';
+import { useLoad } from '@/hooks/useLoad';
 import { Strings } from '@/i18n';
-import { removeItem, useAppDispatch } from '@/store';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useMenuScreen } from '@/store';
 import { colors, moderateScale, responsiveHeight } from '@/theme';
 
 import { DayBar } from './DayBar';
@@ -21,9 +18,7 @@ const renderMeal: ListRenderItem<MealRecord> = ({ item }) => <MealCard meal={ite
 
 /** The week's diet plan, one day at a time, chosen in the day bar; the week loads once. */
 export default function Diet({ navigationId }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  useSideMenu(navigationId);
-  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+  useMenuScreen(navigationId);
   const week = useLoad(weekDietsRequest, readDayPlans);
   const [selectedDay, setSelectedDay] = useState(1);
   const days = week.data ?? [];
@@ -31,11 +26,7 @@ export default function Diet({ navigationId }: ScreenProps) {
   return (
     <View testID="screen-Diet" style={styles.screen}>
       <AppHeader title={Strings.diet} menu navigationId={navigationId} />
-      {week.failed ? (
-        <ServerErrorView />
-      ) : week.loading ? (
-        <LoadingView />
-      ) : days.length > 0 ? (
+      <LoadedView loading={week.loading} failed={week.failed} empty={days.length === 0}>
         <View style={styles.screen}>
           <FlatList
             data={mealsOfDay(days, selectedDay)}
@@ -47,9 +38,7 @@ export default function Diet({ navigationId }: ScreenProps) {
           />
           <DayBar selectedDay={selectedDay} onChoose={setSelectedDay} />
         </View>
-      ) : (
-        <NoDataView />
-      )}
+      </LoadedView>
     </View>
   );
 }

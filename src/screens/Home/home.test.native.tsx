@@ -1,12 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, screen } from '@testing-library/react-native';
 
 import type { ApiResult } from '@/api';
 import { homeRequest } from '@/api/requests';
-import { getPanes } from '@/app/sideMenuState';
 import { setLanguage } from '@/i18n';
-import { changeLanguage, getUser } from '@/store';
-import { createAppStore } from '@/store/store';
+import { getPanes } from '@/navigation/sideMenuState';
+import { changeLanguage } from '@/store';
+import { renderScreen } from '@/test/renderScreen';
 
 import Home from '.';
 
@@ -19,14 +18,11 @@ const mona = { status: 'success', token: 'tok-9', user: { id: 7, name: 'Mona' } 
 function showHome() {
   let answer: (result: ApiResult) => void = () => undefined;
   jest.mocked(homeRequest).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  setLanguage('en');
-  const store = createAppStore();
-  store.dispatch(getUser(mona));
-  const view = render(
-    <Provider store={store}>
-      <Home navigationId="Home-1" data={null} />
-    </Provider>,
-  );
+  const { store, view } = renderScreen(Home, {
+    navigationId: 'Home-1',
+    language: 'en',
+    signedIn: mona,
+  });
   const reply = (result: ApiResult) => act(async () => answer(result));
   return { store, view, reply };
 }

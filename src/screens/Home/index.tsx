@@ -1,17 +1,14 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { homeRequest, readSummary, type HomeSummary } from '@/api';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadedView } from '@/components/LoadedView';
 import { RecordRow } from '@/components/RecordRow';
-import { ServerErrorView } from '@/components/ServerErrorView';
 import { summaryValue } from '@/components/shownValue';
-import { useLoad } from '@/components/useLoad';
+import { useLoad } from '@/hooks/useLoad';
 import { Strings, type StringKey } from '@/i18n';
-import { removeItem, useAppDispatch } from '@/store';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useMenuScreen } from '@/store';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
 /** The four home tiles, from the top: their labels and the summary members they show. */
@@ -24,20 +21,14 @@ const tiles: readonly [StringKey, keyof HomeSummary][] = [
 
 /** The client's landing page: four figures from the practice's summary. */
 export default function Home({ navigationId }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  useSideMenu(navigationId);
-  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+  useMenuScreen(navigationId);
   // An answer without a summary shows every tile with "No data".
   const home = useLoad(homeRequest, readSummary);
 
   return (
     <View testID="screen-Home" style={styles.screen}>
       <AppHeader title={Strings.home} menu navigationId={navigationId} />
-      {home.failed ? (
-        <ServerErrorView />
-      ) : home.loading ? (
-        <LoadingView />
-      ) : (
+      <LoadedView loading={home.loading} failed={home.failed} empty={false}>
         <ScrollView contentContainerStyle={styles.tiles}>
           {tiles.map(([label, member]) => (
             <RecordRow
@@ -51,7 +42,7 @@ export default function Home({ navigationId }: ScreenProps) {
             />
           ))}
         </ScrollView>
-      )}
+      </LoadedView>
     </View>
   );
 }

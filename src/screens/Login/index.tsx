@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View, type TextInput } from 'react-native';
 
-import { enableSideMenu, push } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { AccountLink } from '@/components/AccountLink';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
@@ -10,6 +8,8 @@ import { FieldsToolbar, KeyboardAwareScrollView } from '@/components/keyboard';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Strings, a11y, useDirection } from '@/i18n';
+import { enableSideMenu, push } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { login } from '@/store/login';
 import { colors, moderateScale, responsiveHeight, responsiveWidth } from '@/theme';
@@ -62,9 +62,7 @@ export default function Login({ navigationId }: ScreenProps) {
           icon={<FontAwesome name="phone" size={fieldIconSize} color={fieldIconColor} />}
           placeholder={Strings.enterYourPhone}
           keyboardType="phone-pad"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          next={passwordField}
           onChangeText={setPhone}
           note={note(phone)}
         />

@@ -1,27 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { push } from '@/app/navigation';
 import { setLanguage } from '@/i18n';
-import { createAppStore } from '@/store/store';
+import { push } from '@/navigation/navigation';
 import { login } from '@/store/login';
+import { renderScreen } from '@/test/renderScreen';
 
 import Login from '.';
 
-jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), push: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), push: jest.fn() }));
 jest.mock('@/store/login', () => ({ login: jest.fn(() => () => undefined) }));
 
 function show() {
-  setLanguage('en');
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <Login navigationId="Login-1" data={null} />
-    </Provider>,
-  );
-  return store;
+  return renderScreen(Login, { navigationId: 'Login-1', language: 'en' }).store;
 }
 
 const notes = () => screen.queryAllByText('require');

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { avatarUrl } from '@/api';
-import { APP_STACK, openSideMenu, push } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
+import { avatarSource } from '@/components/avatarSource';
 import { MenuAction, MenuItem } from '@/components/MenuItem';
 import { Strings, setLanguage, useDirection } from '@/i18n';
+import { APP_STACK, openSideMenu, push } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { selectMenu, useAppDispatch, useAppSelector } from '@/store';
 import { logout } from '@/store/logout';
 import {
@@ -18,8 +18,6 @@ import {
 
 import { opensScreen, visibleRows, type MenuChoice, type MenuRow } from './menuRows';
 import { openShop, shareApp } from './share';
-
-const defaultPicture = require('@/assets/imgs/profile.png');
 
 /** The icon sizes of the action rows; the logout row keeps the icon font's own. */
 const actionIconSize: Partial<Record<MenuChoice['kind'], number>> = {
@@ -71,7 +69,6 @@ export default function MenuContent(_props: ScreenProps) {
     close();
   };
 
-  const picture = avatarUrl(user);
   const drawRow = ({ choice, icon, text, testID }: MenuRow) => {
     const shared = { testID, icon, text: Strings[text], onPress: () => choose(choice) };
     if (choice.kind === 'screen') return <MenuItem key={testID} {...shared} />;
@@ -97,7 +94,7 @@ export default function MenuContent(_props: ScreenProps) {
           onPress={openHeader}
           style={[styles.identity, row]}
         >
-          <Image source={picture ? { uri: picture } : defaultPicture} style={styles.picture} />
+          <Image source={avatarSource(user)} style={styles.picture} />
           {user && (
             <Text style={[styles.name, { fontFamily: font }]} numberOfLines={2}>
               {user.user.name}

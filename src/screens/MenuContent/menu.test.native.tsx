@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Linking, Share, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { SERVER_ROOT, SHOP_LINK, STORE_LINK } from '@/api/config';
-import { openSideMenu, push, resetTo } from '@/app/navigation';
 import { getLanguage } from '@/i18n';
-import { changeLanguage, getUser, selectMenu } from '@/store';
+import { openSideMenu, push, resetTo } from '@/navigation/navigation';
+import { changeLanguage, type MenuKey } from '@/store';
 import { removeUser } from '@/store/persisted';
 import { createAppStore } from '@/store/store';
+import { renderScreen } from '@/test/renderScreen';
 
 import MenuContent from '.';
 import { shareMessage } from './share';
 
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   APP_STACK: 'AppStack',
   push: jest.fn(),
   resetTo: jest.fn(),
@@ -23,17 +23,16 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 const mona = { status: 'success', token: 'tok', user: { id: 7, name: 'Mona Hassan', avatar: '' } };
 
-function showMenu({ rtl = false, user = mona as typeof mona | null, entries = [] as string[] }) {
+function showMenu({ rtl = false, user = mona as typeof mona | null, entries = [] as MenuKey[] }) {
   const store = createAppStore();
+  // The store's direction flag alone: the menu sets the strings table to it.
   store.dispatch(changeLanguage(rtl));
-  store.dispatch(getUser(user));
-  for (const entry of entries) store.dispatch(selectMenu(entry as never));
-  render(
-    <Provider store={store}>
-      <MenuContent navigationId={rtl ? 'AppStack.right' : 'AppStack.left'} data={null} />
-    </Provider>,
-  );
-  return store;
+  return renderScreen(MenuContent, {
+    navigationId: rtl ? 'AppStack.right' : 'AppStack.left',
+    signedIn: user,
+    menuEntries: entries,
+    store,
+  }).store;
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));

@@ -1,6 +1,6 @@
-import type { ScreenName } from '@/app/screenNames';
 import type { IconRef } from '@/components/MenuItem';
 import type { StringKey } from '@/i18n';
+import type { ScreenName } from '@/navigation/screenNames';
 import type { MenuKey } from '@/store';
 
 /** What choosing a row does: open a screen (with its menu-entry key), or one of three actions. */

@@ -1,13 +1,8 @@
-import {
-  Image,
-  Modal,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FullScreenModal } from '@/components/FullScreenModal';
+import { IconButton } from '@/components/IconButton';
 import { AntDesign } from '@/components/icons';
 import { a11y } from '@/i18n';
 import { colors, moderateScale, responsiveFontSize } from '@/theme';
@@ -22,18 +17,12 @@ interface Props {
 export function PictureViewer({ visible, source, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel={a11y.profilePicture}
-    >
+    <FullScreenModal visible={visible} label={a11y.profilePicture} onClose={onClose}>
       <View style={styles.viewer}>
         <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <TouchableOpacity
+        <IconButton
           testID="profile-viewer-close"
-          accessibilityRole="button"
-          accessibilityLabel={a11y.close}
+          label={a11y.close}
           style={[
             styles.close,
             { top: insets.top + moderateScale(10), right: insets.right + moderateScale(10) },
@@ -41,9 +30,9 @@ export function PictureViewer({ visible, source, onClose }: Props) {
           onPress={onClose}
         >
           <AntDesign name="close" size={responsiveFontSize(10)} color={colors.black} />
-        </TouchableOpacity>
+        </IconButton>
       </View>
-    </Modal>
+    </FullScreenModal>
   );
 }
 

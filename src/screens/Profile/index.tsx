@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { push } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
+import { avatarSource } from '@/components/avatarSource';
 import { AntDesign, MaterialIcons } from '@/components/icons';
 import { Strings, a11y, englishFont, useDirection } from '@/i18n';
-import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import { push } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useAppSelector, useMenuScreen } from '@/store';
 import {
   colors,
   moderateScale,
@@ -16,7 +16,6 @@ import {
   responsiveWidth,
 } from '@/theme';
 
-import { avatarSource } from './avatarSource';
 import { PictureViewer } from './PictureViewer';
 
 const rowIcon = { size: responsiveFontSize(9), color: colors.primary };
@@ -24,12 +23,10 @@ const PICTURE_SIZE = responsiveWidth(40);
 
 /** The signed-in client's own data, as the store holds it; nothing is asked of the server. */
 export default function Profile({ navigationId }: ScreenProps) {
-  const dispatch = useAppDispatch();
   const currentUser = useAppSelector((state) => state.auth.currentUser);
   const dir = useDirection();
   const [viewerOpen, setViewerOpen] = useState(false);
-  useSideMenu(navigationId);
-  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+  useMenuScreen(navigationId);
 
   const openViewer = () => setViewerOpen(true);
   const user = currentUser?.user;

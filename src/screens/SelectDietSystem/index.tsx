@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { enableSideMenu, resetTo } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { Strings, arrabicFont, useDirection } from '@/i18n';
+import { enableSideMenu, resetTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { removeItem, useAppDispatch } from '@/store';
 import {
   colors,

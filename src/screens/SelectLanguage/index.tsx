@@ -1,14 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
 import { Entypo } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TickBox } from '@/components/TickBox';
 import { Strings, a11y, arrabicFont, englishFont, useDirection } from '@/i18n';
-import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useAppDispatch, useAppSelector, useMenuScreen } from '@/store';
 import { chooseLanguage } from '@/store/chooseLanguage';
 import {
   colors,
@@ -39,8 +38,7 @@ export default function SelectLanguage({ navigationId }: ScreenProps) {
   const dir = useDirection();
   const [showModal, setShowModal] = useState(false);
   const [lang, setLang] = useState(rtl);
-  useSideMenu(navigationId);
-  useEffect(() => () => dispatch(removeItem()), [dispatch]);
+  useMenuScreen(navigationId);
 
   const chosen = languages.find((language) => language.rtl === lang)!;
   const choose = (choice: boolean) => {

@@ -1,6 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FullScreenModal } from '@/components/FullScreenModal';
+import { IconButton } from '@/components/IconButton';
 import { AntDesign } from '@/components/icons';
 import { Strings, a11y, useDirection } from '@/i18n';
 import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
@@ -20,22 +22,16 @@ export function GenderPanel({ visible, onChoose, onClose }: Props) {
   const dir = useDirection();
   const insets = useSafeAreaInsets();
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel={a11y.chooseGender}
-    >
+    <FullScreenModal visible={visible} label={a11y.chooseGender} onClose={onClose}>
       <View style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <TouchableOpacity
+        <IconButton
           testID="signup-gender-close"
-          accessibilityRole="button"
-          accessibilityLabel={a11y.close}
+          label={a11y.close}
           style={styles.close}
           onPress={onClose}
         >
           <AntDesign name="closecircle" size={responsiveFontSize(10)} color={colors.primary} />
-        </TouchableOpacity>
+        </IconButton>
         {genders.map((gender) => (
           <Pressable
             key={gender}
@@ -48,7 +44,7 @@ export function GenderPanel({ visible, onChoose, onClose }: Props) {
           </Pressable>
         ))}
       </View>
-    </Modal>
+    </FullScreenModal>
   );
 }
 

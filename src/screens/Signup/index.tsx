@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { pop } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { AccountLink } from '@/components/AccountLink';
 import { DatePicker } from '@/components/DatePicker';
 import { EyeButton } from '@/components/EyeButton';
-import { FormScreen } from '@/components/FormScreen';
 import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
+import { FormScreen } from '@/components/FormScreen';
 import {
   AntDesign,
   Entypo,
@@ -20,6 +18,8 @@ import { showError } from '@/components/toast';
 import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, useDirection } from '@/i18n';
 import { today } from '@/i18n/dates';
+import { pop } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { signup } from '@/store/signup';
 import { moderateScale, responsiveWidth } from '@/theme';
@@ -112,9 +112,7 @@ export default function Signup({ navigationId }: ScreenProps) {
         testID="signup-name"
         icon={<AntDesign name="user" {...icon} />}
         placeholder={Strings.enterYourName}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => emailField.current?.focus()}
+        next={emailField}
         onChangeText={edit('name')}
         note={note('name')}
       />
@@ -124,9 +122,7 @@ export default function Signup({ navigationId }: ScreenProps) {
         icon={<MaterialIcons name="email" {...icon} />}
         placeholder={Strings.enterYourEmail}
         keyboardType="email-address"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => phoneField.current?.focus()}
+        next={phoneField}
         onChangeText={edit('email')}
         note={note('email')}
       />
@@ -136,9 +132,7 @@ export default function Signup({ navigationId }: ScreenProps) {
         icon={<FontAwesome name="phone" {...icon} />}
         placeholder={Strings.enterYourPhone}
         keyboardType="phone-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        next={passwordField}
         onChangeText={edit('phone')}
         note={note('phone')}
       />
@@ -161,9 +155,7 @@ export default function Signup({ navigationId }: ScreenProps) {
         icon={<AntDesign name="lock1" {...icon} />}
         placeholder={Strings.enterYourPassword}
         secureTextEntry={hidePassword}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmField.current?.focus()}
+        next={confirmField}
         onChangeText={edit('password')}
         note={note('password')}
         trailing={

@@ -1,17 +1,16 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
-import { resetTo } from '@/app/navigation';
-import { setLanguage, type Language } from '@/i18n';
+import { type Language } from '@/i18n';
 import { formatDay } from '@/i18n/dates';
-import { createAppStore } from '@/store/store';
+import { resetTo } from '@/navigation/navigation';
+import { renderScreen } from '@/test/renderScreen';
 
 import Signup from '.';
 
-jest.mock('@/app/navigation', () => ({ pop: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ pop: jest.fn(), resetTo: jest.fn() }));
 type RemovalListener = (event: {
   data: { action: { type: string } };
   preventDefault(): void;
@@ -51,15 +50,7 @@ afterAll(() => {
 });
 
 function show(language: Language = 'en') {
-  setLanguage(language);
-  const store = createAppStore();
-  store.dispatch({ type: 'CHANGE_LANGUAGE', payload: language === 'ar' });
-  render(
-    <Provider store={store}>
-      <Signup navigationId="Signup-1" data={null} />
-    </Provider>,
-  );
-  return store;
+  return renderScreen(Signup, { navigationId: 'Signup-1', language }).store;
 }
 
 function type(values: Record<string, string>) {

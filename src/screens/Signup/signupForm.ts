@@ -1,9 +1,5 @@
+import { countedLength } from '@/components/countedLength';
 import type { StringKey } from '@/i18n';
-
-/** The number of characters that are not white space, wherever they stand. */
-export function countedLength(value: string): number {
-  return value.replace(/\s/g, '').length;
-}
 
 export interface SignupFields {
   name: string;

@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { fontsReady } from '@/app/fonts';
-import { enableSideMenu, resetTo } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
-import { useStartSplashHandover } from '@/app/useStartSplashHandover';
+import { fontsReady } from '@/components/fonts';
+import { enableSideMenu, resetTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { getUser, useAppDispatch } from '@/store';
 import { switchLanguage } from '@/store/language';
 import { loadLanguage, loadUser } from '@/store/persisted';
 import { responsiveHeight, responsiveWidth } from '@/theme';
 
 import { LOGO_BOX } from './logoBox';
+import { useStartSplashHandover } from './useStartSplashHandover';
 
 const logo = require('@/assets/imgs/logo.png');
 export const SPLASH_MS = 3000;

@@ -1,20 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fontsReady } from '@/app/fonts';
-import { enableSideMenu, resetTo } from '@/app/navigation';
-import { releaseStartSplash } from '@/app/startSplash';
+import { fontsReady } from '@/components/fonts';
 import { getLanguage } from '@/i18n';
-import { createAppStore } from '@/store/store';
+import { enableSideMenu, resetTo } from '@/navigation/navigation';
 import * as secureStore from '@/store/secureStore';
+import { renderScreen } from '@/test/renderScreen';
 
 import SplashScreen, { SPLASH_MS } from '.';
+import { releaseStartSplash } from './startSplash';
 
-jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
-jest.mock('@/app/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/app/startSplash', () => ({ releaseStartSplash: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/components/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
+jest.mock('./startSplash', () => ({ releaseStartSplash: jest.fn() }));
 jest.mock('@/store/secureStore', () => {
   const items = new Map<string, string>();
   return {
@@ -33,12 +32,7 @@ async function start(lang: string | null, user: string | null) {
   stored.clear();
   if (lang !== null) await AsyncStorage.setItem('@lang', lang);
   if (user !== null) stored.set('@VeloraUser', user);
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <SplashScreen navigationId="SplashScreen" data={null} />
-    </Provider>,
-  );
+  const { store } = renderScreen(SplashScreen, { navigationId: 'SplashScreen' });
   await act(async () => {});
   const early = { rtl: store.getState().lang.RTL, language: getLanguage() };
   expect(resetTo).not.toHaveBeenCalled();
@@ -87,11 +81,7 @@ describe('the splash screen', () => {
     jest.mocked(fontsReady).mockReturnValue(new Promise<void>((done) => (fontsIn = done)));
     await AsyncStorage.clear();
     stored.clear();
-    render(
-      <Provider store={createAppStore()}>
-        <SplashScreen navigationId="SplashScreen" data={null} />
-      </Provider>,
-    );
+    renderScreen(SplashScreen, { navigationId: 'SplashScreen' });
     expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_MS * 2);
@@ -102,13 +92,9 @@ describe('the splash screen', () => {
   });
 
   const drawSplash = async () => {
-    const drawn = render(
-      <Provider store={createAppStore()}>
-        <SplashScreen navigationId="SplashScreen" data={null} />
-      </Provider>,
-    );
+    const { view } = renderScreen(SplashScreen, { navigationId: 'SplashScreen' });
     await act(async () => {});
-    return drawn;
+    return view;
   };
 
   it.each([

@@ -1,6 +1,7 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { returnKeyProps } from '@/components/FormField';
 import { useDirection } from '@/i18n';
 import {
   colors,
@@ -36,12 +37,14 @@ export function FieldBlock({ label, note, children }: Props) {
 
 type BoxInputProps = Omit<TextInputProps, 'style'> & {
   inputRef?: Ref<TextInput>;
+  /** The field that follows this one in the form. */
+  next?: RefObject<TextInput | null>;
   /** Leaves room in the box for a button beside the field. */
   narrow?: boolean;
 };
 
 /** A text field filling its box: grey text in the reading direction. */
-export function BoxInput({ inputRef, narrow = false, ...props }: BoxInputProps) {
+export function BoxInput({ inputRef, next, narrow = false, ...props }: BoxInputProps) {
   const dir = useDirection();
   return (
     <TextInput
@@ -51,6 +54,7 @@ export function BoxInput({ inputRef, narrow = false, ...props }: BoxInputProps) 
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
+      {...returnKeyProps(next)}
     />
   );
 }

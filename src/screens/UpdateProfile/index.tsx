@@ -9,23 +9,23 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { enableSideMenu } from '@/app/navigation';
-import type { ScreenProps } from '@/app/screenNames';
 import { showAlert } from '@/components/alert';
+import { avatarSource } from '@/components/avatarSource';
 import { DatePicker } from '@/components/DatePicker';
 import { EyeButton } from '@/components/EyeButton';
 import { FormScreen } from '@/components/FormScreen';
 import { MaterialIcons } from '@/components/icons';
+import { choosePicture, takePicture } from '@/components/picture';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useDayPicker } from '@/components/useDayPicker';
 import { Strings, a11y, useDirection, type StringKey } from '@/i18n';
-import { avatarSource } from '@/screens/Profile/avatarSource';
+import { enableSideMenu } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateProfile } from '@/store/updateProfile';
 import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
 import { BoxInput, FieldBlock, boxText } from './FieldBlock';
-import { choosePicture, takePicture } from './picture';
 import { PictureDialog, type PictureSource } from './PictureDialog';
 import { checkProfile, type ProfileFields } from './updateForm';
 
@@ -127,9 +127,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
           testID="update-name"
           value={fields.name}
           placeholder={Strings.enterYourName}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailField.current?.focus()}
+          next={emailField}
           onChangeText={edit('name')}
         />
       </FieldBlock>
@@ -140,9 +138,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
           value={fields.email}
           placeholder={Strings.enterYourEmail}
           keyboardType="email-address"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => phoneField.current?.focus()}
+          next={phoneField}
           onChangeText={edit('email')}
         />
       </FieldBlock>
@@ -163,9 +159,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
           value={fields.phone}
           placeholder={Strings.enterYourPhone}
           keyboardType="phone-pad"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          next={passwordField}
           onChangeText={edit('phone')}
         />
       </FieldBlock>

@@ -1,5 +1,5 @@
+import { countedLength } from '@/components/countedLength';
 import type { StringKey } from '@/i18n';
-import { countedLength } from '@/screens/Signup/signupForm';
 
 export interface ProfileFields {
   name: string;

@@ -1,16 +1,14 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { enableSideMenu } from '@/app/navigation';
-import { setLanguage } from '@/i18n';
-import { createAppStore } from '@/store/store';
+import { enableSideMenu } from '@/navigation/navigation';
+import { renderScreen } from '@/test/renderScreen';
 
 import UpdateProfile from '.';
 
-jest.mock('@/app/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ addListener: () => () => undefined }),
 }));
@@ -56,14 +54,11 @@ const record = {
 };
 
 function show(user: object = record) {
-  setLanguage('en');
-  const store = createAppStore();
-  store.dispatch({ type: 'CURRENT_USER', payload: user as typeof record });
-  render(
-    <Provider store={store}>
-      <UpdateProfile navigationId="Update-1" data={null} />
-    </Provider>,
-  );
+  renderScreen(UpdateProfile, {
+    navigationId: 'Update-1',
+    language: 'en',
+    signedIn: user as typeof record,
+  });
 }
 
 const shownPicture = () => screen.UNSAFE_getByType(Image).props.source;

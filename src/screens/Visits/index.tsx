@@ -1,19 +1,12 @@
-import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readVisits, visitsRequest, type VisitRecord } from '@/api';
-import type { ScreenProps } from '@/app/screenNames';
-import { useSideMenu } from '@/app/useSideMenu';
 import { AppHeader } from '@/components/AppHeader';
-import { ListRefreshControl } from '@/components/ListRefreshControl';
-import { LoadingView } from '@/components/LoadingView';
-import { NoDataView } from '@/components/NoDataView';
-import { PagedListFoot } from '@/components/PagedListFoot';
-import { ServerErrorView } from '@/components/ServerErrorView';
-import { signedOut } from '@/components/useLoad';
-import { usePagedList } from '@/components/usePagedList';
+import { PagedFlatList } from '@/components/PagedFlatList';
+import { usePagedList } from '@/hooks/usePagedList';
 import { Strings } from '@/i18n';
-import { removeItem, useAppDispatch, useAppSelector } from '@/store';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { useMenuScreen } from '@/store';
 import { colors, moderateScale, responsiveHeight, windowHeight } from '@/theme';
 
 import { VisitCard } from './VisitCard';
@@ -27,43 +20,22 @@ const CARDS_ON_SCREEN = Math.ceil(windowHeight / responsiveHeight(15));
 
 /** The client's visits, page after page, each a card that opens on its measurements. */
 export default function Visits({ navigationId }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const user = useAppSelector((state) => state.auth.currentUser);
-  useSideMenu(navigationId);
-  useEffect(() => () => dispatch(removeItem()), [dispatch]);
-  const load = useCallback(
-    (page: number) => (user ? visitsRequest(user, page) : Promise.resolve(signedOut)),
-    [user],
-  );
-  const visits = usePagedList(load, readVisits);
+  useMenuScreen(navigationId);
+  const visits = usePagedList(visitsRequest, readVisits);
 
   return (
     <View testID="screen-Visits" style={styles.screen}>
       <AppHeader title={Strings.visits} menu navigationId={navigationId} />
-      {visits.loading ? (
-        <LoadingView />
-      ) : visits.failed ? (
-        <ServerErrorView />
-      ) : visits.items.length > 0 ? (
-        <FlatList
-          testID="visits-list"
-          data={visits.items}
-          renderItem={renderVisit}
-          keyExtractor={visitKey}
-          initialNumToRender={CARDS_ON_SCREEN}
-          maxToRenderPerBatch={CARDS_ON_SCREEN}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={styles.list}
-          onEndReached={visits.loadMore}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={<PagedListFoot loading={visits.loadingMore} />}
-          refreshControl={
-            <ListRefreshControl refreshing={visits.refreshing} onRefresh={visits.refresh} />
-          }
-        />
-      ) : (
-        <NoDataView />
-      )}
+      <PagedFlatList
+        testID="visits-list"
+        list={visits}
+        renderItem={renderVisit}
+        keyExtractor={visitKey}
+        initialNumToRender={CARDS_ON_SCREEN}
+        maxToRenderPerBatch={CARDS_ON_SCREEN}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+      />
     </View>
   );
 }

@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Provider } from 'react-redux';
 
 import type { ApiResult } from '@/api';
 import { visitsRequest } from '@/api/requests';
 import generatedGlyphMaps from '@/components/icons/generated/glyphmap.json';
-import { setLanguage } from '@/i18n';
-import { changeLanguage, getUser } from '@/store';
-import { createAppStore } from '@/store/store';
+import { renderScreen } from '@/test/renderScreen';
 
 import Visits from '.';
 
@@ -30,15 +27,7 @@ const visits = (from: number, to: number) =>
 function showVisits(rtl = false) {
   const open: ((result: ApiResult) => void)[] = [];
   jest.mocked(visitsRequest).mockImplementation(() => new Promise((resolve) => open.push(resolve)));
-  setLanguage(rtl ? 'ar' : 'en');
-  const store = createAppStore();
-  store.dispatch(getUser(mona));
-  store.dispatch(changeLanguage(rtl));
-  render(
-    <Provider store={store}>
-      <Visits navigationId="Visits-1" data={null} />
-    </Provider>,
-  );
+  renderScreen(Visits, { navigationId: 'Visits-1', language: rtl ? 'ar' : 'en', signedIn: mona });
   /** Answers the oldest open request. */
   const reply = (result: ApiResult) => act(async () => open.shift()!(result));
   const page = (records: unknown[]) => reply({ ok: true, data: { patient_visits: records } });

@@ -11,19 +11,19 @@ import {
 } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { fonts, fontsReady } from '@/components/fonts';
 import { KeyboardProvider } from '@/components/keyboard';
 import { toastConfig } from '@/components/toast';
+import { APP_STACK, navigationRef, type StackParams } from '@/navigation/navigation';
+import { resetPanes } from '@/navigation/sideMenuState';
+import { holdStartSplash } from '@/screens/SplashScreen/startSplash';
 import { colors, moderateScale, responsiveWidth } from '@/theme';
 
 import { defaultOptions } from './defaultOptions';
-import { fonts, fontsReady } from './fonts';
 import { GestureRoot } from './GestureRoot';
-import { APP_STACK, navigationRef, type StackParams } from './navigation';
 import { pinLayoutDirection } from './pinLayoutDirection';
 import { registerScreens } from './registerScreens';
 import { SideMenu } from './SideMenu';
-import { resetPanes } from './sideMenuState';
-import { holdStartSplash } from './startSplash';
 import { useWebPage } from './webPage';
 
 // At program load, before anything is drawn: the platform's own layout direction is pinned to

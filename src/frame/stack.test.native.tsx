@@ -1,57 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef, openSideMenu, push, resetTo } from '@/navigation/navigation';
+import { screenNames } from '@/navigation/screenNames';
+import { getPanes } from '@/navigation/sideMenuState';
 import { changeLanguage, selectMenu, store } from '@/store';
 
 import { App } from './App';
-import { enableSideMenu, navigationRef, openSideMenu, push, resetTo } from './navigation';
-import { screenNames } from './screenNames';
-import { getPanes, setPane } from './sideMenuState';
 import { registerScreens } from './registerScreens';
 
 const route = () => navigationRef.getCurrentRoute();
 const stackSize = () => navigationRef.getRootState()?.routes.length;
-
-describe('the side-menu panes', () => {
-  beforeEach(() => {
-    for (const side of ['left', 'right'] as const) setPane(side, { enabled: true, visible: true });
-  });
-
-  it.each([
-    [
-      'openSideMenu(false, true) closes only the right pane',
-      () => openSideMenu(false, true),
-      { left: { enabled: true, visible: true }, right: { enabled: true, visible: false } },
-    ],
-    [
-      'openSideMenu(false, false) closes only the left pane',
-      () => openSideMenu(false, false),
-      { left: { enabled: true, visible: false }, right: { enabled: true, visible: true } },
-    ],
-    [
-      'enableSideMenu(true, true) enables only the right pane',
-      () => enableSideMenu(true, true),
-      { left: { enabled: false, visible: true }, right: { enabled: true, visible: true } },
-    ],
-    [
-      'enableSideMenu(true, false) enables only the left pane',
-      () => enableSideMenu(true, false),
-      { left: { enabled: true, visible: true }, right: { enabled: false, visible: true } },
-    ],
-    [
-      'enableSideMenu(false, true) disables both',
-      () => enableSideMenu(false, true),
-      { left: { enabled: false, visible: true }, right: { enabled: false, visible: true } },
-    ],
-    [
-      'enableSideMenu(false) disables both',
-      () => enableSideMenu(false),
-      { left: { enabled: false, visible: true }, right: { enabled: false, visible: true } },
-    ],
-  ])('%s', (_name, call, panes) => {
-    call();
-    expect(getPanes()).toEqual(panes);
-  });
-});
 
 describe('the frame', () => {
   it('registers the thirteen screens in order', () => {

@@ -1,7 +1,8 @@
 import { loadAsync } from 'expo-font';
 
-import { iconFonts } from '@/components/icons';
 import { textFonts } from '@/i18n';
+
+import { iconFonts } from './icons';
 
 /** Every font the screens draw with: the text fonts and the icon sets. */
 export const fonts = { ...textFonts, ...iconFonts };

@@ -1,25 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ApiResult } from '@/api';
+import type { ApiResult, UserRecord } from '@/api';
+import type { PagedList } from '@/components/PagedFlatList';
+import { useAppSelector } from '@/store';
 
-export interface PagedList<T> {
-  /** The first load has not come back yet. */
-  loading: boolean;
-  /** The last first load or refresh failed; nothing is listed. */
-  failed: boolean;
-  /** The records in the order received, page after page. */
-  items: readonly T[];
-  /** A pull-to-refresh load of page 1 is under way. */
-  refreshing: boolean;
-  /** A further page is loading (the list shows its foot spinner). */
-  loadingMore: boolean;
-  /** Loads page 1 again and replaces the list; ignored while a refresh runs. */
-  refresh: () => void;
-  /** Loads the next page and appends it, unless a load runs or the last page has come. */
-  loadMore: () => void;
-}
+import { signedOut } from './useLoad';
 
 type Shown<T> = Omit<PagedList<T>, 'refresh' | 'loadMore'>;
+
+interface Paging<T> {
+  user: UserRecord | null;
+  send: (user: UserRecord, page: number) => Promise<ApiResult>;
+  read: (data: unknown) => T[];
+  keyOf?: (item: T) => string;
+}
+
+/** The request for `page`, or for nobody signed in, the failure without a request. */
+function request<T>({ user, send }: Paging<T>, page: number): Promise<ApiResult> {
+  return user ? send(user, page) : Promise.resolve(signedOut);
+}
+
+/**
+ * The records of an answer; when `keyOf` tells them apart, less those whose key is `listed` or
+ * earlier in the answer, and the rest are then counted as listed.
+ */
+function unlisted<T>({ read, keyOf }: Paging<T>, data: unknown, listed: Set<string>): T[] {
+  const records = read(data);
+  if (!keyOf) return records;
+  return records.filter((record) => {
+    const key = keyOf(record);
+    if (listed.has(key)) return false;
+    listed.add(key);
+    return true;
+  });
+}
 
 /**
  * A list loaded page by page, counted from 1: page 1 when the screen is first shown, the next page
@@ -27,19 +41,24 @@ type Shown<T> = Omit<PagedList<T>, 'refresh' | 'loadMore'>;
  *
  * - The last page is recognised by what it brings: a page without records, or one shorter than
  *   page 1, ends the paging until the next refresh.
+ * - Records told apart by `keyOf` are listed once: a record whose key is already listed, or
+ *   earlier in its page, is left out, and the end is a page that brings no new record instead.
  * - Only one further page loads at a time. A refresh may start while one loads; that page's answer
  *   is then dropped, and paging goes on from the refreshed page 1.
  * - A failed further page keeps the records shown and stops the paging until the next refresh; a
  *   failed first load or refresh fails the whole list.
  * - Answers that arrive after the screen has gone away change nothing.
  *
- * `load` sends the request for a page and `read` takes the records from its answer; the latest
- * ones given are used for each request.
+ * `send` sends the request for a page for the signed-in user (nothing is sent while nobody is:
+ * the load fails) and `read` takes the records from its answer; the latest user and functions are
+ * used for each request.
  */
 export function usePagedList<T>(
-  load: (page: number) => Promise<ApiResult>,
+  send: (user: UserRecord, page: number) => Promise<ApiResult>,
   read: (data: unknown) => T[],
+  keyOf?: (item: T) => string,
 ): PagedList<T> {
+  const user = useAppSelector((state) => state.auth.currentUser);
   const [shown, setShown] = useState<Shown<T>>({
     loading: true,
     failed: false,
@@ -47,9 +66,9 @@ export function usePagedList<T>(
     refreshing: false,
     loadingMore: false,
   });
-  const latest = useRef({ load, read });
+  const latest = useRef<Paging<T>>({ user, send, read, keyOf });
   useEffect(() => {
-    latest.current = { load, read };
+    latest.current = { user, send, read, keyOf };
   });
 
   // The paging itself, read and changed only by the requests below; never drawn.
@@ -62,6 +81,8 @@ export function usePagedList<T>(
     ended: true,
     page: 0,
     firstPageSize: 0,
+    /** The keys of the records listed, when they are told apart by `keyOf`. */
+    listed: new Set<string>(),
   });
 
   const loadFirst = useCallback((refresh: boolean) => {
@@ -72,7 +93,7 @@ export function usePagedList<T>(
     p.morePending = false;
     p.ended = true;
     setShown((s) => ({ ...s, refreshing: refresh, loadingMore: false }));
-    void latest.current.load(1).then((result) => {
+    void request(latest.current, 1).then((result) => {
       if (!p.alive || generation !== p.generation) return;
       p.firstPending = false;
       if (!result.ok) {
@@ -85,7 +106,8 @@ export function usePagedList<T>(
         });
         return;
       }
-      const items = latest.current.read(result.data);
+      p.listed.clear();
+      const items = unlisted(latest.current, result.data, p.listed);
       p.page = 1;
       p.firstPageSize = items.length;
       p.ended = items.length === 0;
@@ -100,7 +122,7 @@ export function usePagedList<T>(
     const page = p.page + 1;
     p.morePending = true;
     setShown((s) => ({ ...s, loadingMore: true }));
-    void latest.current.load(page).then((result) => {
+    void request(latest.current, page).then((result) => {
       if (!p.alive || generation !== p.generation) return;
       p.morePending = false;
       if (!result.ok) {
@@ -108,10 +130,14 @@ export function usePagedList<T>(
         setShown((s) => ({ ...s, loadingMore: false }));
         return;
       }
-      const items = latest.current.read(result.data);
+      const items = unlisted(latest.current, result.data, p.listed);
       p.page = page;
-      p.ended = items.length === 0 || items.length < p.firstPageSize;
-      setShown((s) => ({ ...s, loadingMore: false, items: [...s.items, ...items] }));
+      p.ended = items.length === 0 || (!latest.current.keyOf && items.length < p.firstPageSize);
+      setShown((s) => ({
+        ...s,
+        loadingMore: false,
+        items: items.length > 0 ? [...s.items, ...items] : s.items,
+      }));
     });
   }, []);
 

@@ -3,9 +3,15 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { a11y } from '@/i18n';
+import {
+  closeOpenPane,
+  getPanes,
+  setPane,
+  subscribePanes,
+  type Side,
+} from '@/navigation/sideMenuState';
 
 import { EDGE, type SideMenuProps } from './SideMenu.types';
-import { closeOpenPane, getPanes, setPane, subscribePanes, type Side } from './sideMenuState';
 
 interface PaneProps {
   side: Side;

@@ -5,11 +5,11 @@ import { BackHandler, DeviceEventEmitter, Image, StyleSheet } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { enableSideMenu, navigationRef, openSideMenu, push } from '@/navigation/navigation';
+import { getPanes } from '@/navigation/sideMenuState';
 import { colors } from '@/theme';
 
 import { App } from './App';
-import { enableSideMenu, navigationRef, openSideMenu, push } from './navigation';
-import { getPanes } from './sideMenuState';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

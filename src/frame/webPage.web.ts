@@ -3,10 +3,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { Strings, type StringKey } from '@/i18n';
+import { navigationRef } from '@/navigation/navigation';
+import type { ScreenName } from '@/navigation/screenNames';
 import { store } from '@/store';
-
-import { navigationRef } from './navigation';
-import type { ScreenName } from './screenNames';
 
 const APP_NAME = 'NutrivoraMobileApp';
 

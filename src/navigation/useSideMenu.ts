@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppSelector } from '@/store';
+import { useDirection } from '@/i18n';
 
 import { enableSideMenu, navigationRef } from './navigation';
 
@@ -16,7 +16,7 @@ function onTop(navigationId: string): boolean {
  * screen, such as a late answer arriving under the conversation, leaves the menu as it is.
  */
 export function useSideMenu(navigationId: string): void {
-  const rtl = useAppSelector((state) => state.lang.RTL);
+  const { rtl } = useDirection();
   useEffect(() => {
     if (onTop(navigationId)) enableSideMenu(true, rtl);
   });

@@ -1,27 +1,27 @@
 import { Suspense, createElement, use, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { AppHeader } from '@/components/AppHeader';
 import { ServerErrorView } from '@/components/ServerErrorView';
-import { store } from '@/store';
+import { screenNames, type ScreenName, type ScreenProps } from '@/navigation/screenNames';
 import Diet from '@/screens/Diet';
 import Home from '@/screens/Home';
 import Login from '@/screens/Login';
 import MenuContent from '@/screens/MenuContent';
 import SplashScreen from '@/screens/SplashScreen';
 import Visits from '@/screens/Visits';
+import { store } from '@/store';
 import { colors } from '@/theme';
 
-import { screenNames, type ScreenName, type ScreenProps } from './screenNames';
+import { ScreenRoot } from './ScreenRoot';
 
-/** Draws `Screen` inside the provider of the one store, handing every property through. */
+/** Draws `Screen` with the one store and its direction, handing every property through. */
 export function HOC<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Registered(props: P) {
     return (
-      <Provider store={store}>
+      <ScreenRoot store={store}>
         <Screen {...props} />
-      </Provider>
+      </ScreenRoot>
     );
   }
   Registered.displayName = `HOC(${Screen.displayName ?? Screen.name})`;

@@ -11,10 +11,16 @@ import {
 } from 'react-native';
 
 import { a11y } from '@/i18n';
+import {
+  anyPaneOpen,
+  getPanes,
+  setPane,
+  subscribePanes,
+  type Side,
+} from '@/navigation/sideMenuState';
 import { windowWidth } from '@/theme';
 
 import { EDGE, type SideMenuProps } from './SideMenu.types';
-import { anyPaneOpen, getPanes, setPane, subscribePanes, type Side } from './sideMenuState';
 
 const DURATION = 250;
 const useNativeDriver = false;

@@ -1,3 +1,4 @@
+// The camera and the gallery: one picture for the conversation and for the profile.
 import {
   launchCameraAsync,
   launchImageLibraryAsync,
@@ -6,7 +7,10 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-/** One picture, as taken or chosen, without cropping. */
+/**
+ * One picture, as taken or chosen, uncropped. The picker takes no size to scale to, so the
+ * picture comes at its own size.
+ */
 const options: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: false };
 
 export type CameraResult = { uri: string } | { failure: string };
@@ -29,7 +33,7 @@ export async function takePicture(): Promise<CameraResult> {
   }
 }
 
-/** A picture from the gallery, or null when none was chosen. */
+/** A picture from the gallery: its local path, or null when none was chosen. */
 export async function choosePicture(): Promise<string | null> {
   try {
     return firstUri(await launchImageLibraryAsync(options));

@@ -3,20 +3,27 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { setLanguage } from '@/i18n';
+import {
+  APP_STACK,
+  enableSideMenu,
+  navigationRef,
+  pop,
+  push,
+  resetTo,
+} from '@/navigation/navigation';
+import type { StackParams } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/screenNames';
+import { getPanes } from '@/navigation/sideMenuState';
 import Diet from '@/screens/Diet';
 import Home from '@/screens/Home';
 import MenuContent from '@/screens/MenuContent';
 import Visits from '@/screens/Visits';
-import { setLanguage } from '@/i18n';
 import { changeLanguage, getUser } from '@/store';
 import { createAppStore } from '@/store/store';
 
-import { APP_STACK, enableSideMenu, navigationRef, pop, push, resetTo } from './navigation';
-import type { StackParams } from './navigation';
-import type { ScreenProps } from './screenNames';
-import { getPanes } from './sideMenuState';
+import { ScreenRoot } from './ScreenRoot';
 
 // The record screens' requests stay unanswered: only the menu and the stack matter here.
 jest.mock('@/api/requests', () => ({
@@ -61,7 +68,7 @@ async function showApp(rtl: boolean) {
     store.dispatch(getUser({ status: 'success', token: 't', user: { id: 1, name: 'Mona' } }));
   });
   render(
-    <Provider store={store}>
+    <ScreenRoot store={store}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {Object.keys(screens).map((name) => (
@@ -70,7 +77,7 @@ async function showApp(rtl: boolean) {
         </Stack.Navigator>
       </NavigationContainer>
       <MenuContent navigationId={`${APP_STACK}.${rtl ? 'right' : 'left'}`} data={null} />
-    </Provider>,
+    </ScreenRoot>,
   );
   await screen.findByTestId('screen-Home');
   return store;
