@@ -20,7 +20,7 @@ import { errorAnswer, formsAsNoBody, parseWellFormedJson } from './http';
 import { loggerOptions, requestLogger } from './logging';
 import { watchServer } from './monitor';
 import { clearIncoming } from './pictures';
-import { createServices } from './services';
+import { createServices, type FixedLimits } from './services';
 import { staffApp } from './staff';
 import { texts } from './texts';
 
@@ -56,8 +56,12 @@ const JSON_BODY_LIMIT = 64 * 1024;
 /**
  * The practice server: the app's backend protocol, the image host, the uploaded pictures and the
  * web app, on one port. The database is opened (and migrated) here and closed with the server.
+ * `limits` replaces limits fixed in the code, for a test that needs them small.
  */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  limits: Partial<FixedLimits> = {},
+): Promise<FastifyInstance> {
   const store = openStore(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config),
@@ -100,7 +104,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
     watchServer(app, config, store);
 
-    const services = createServices(config, store);
+    const services = createServices(config, store, limits);
     await app.register(accountRoutes, services);
     await app.register(recordsRoutes, services);
     await app.register(chatRoutes, services);

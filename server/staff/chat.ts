@@ -28,12 +28,6 @@ import { staffTexts, type Language } from './strings';
 const ROOMS_PAGE_SIZE = 30;
 /** How often the open staff pages are told of new messages. */
 const LIVE_INTERVAL_MS = 1000;
-/** Live streams open at once, per staff session and in all. */
-const STREAMS_PER_SESSION = 5;
-const STREAMS_IN_ALL = 200;
-/** What a live stream may hold unsent, and how long what it was sent may take to drain. */
-const UNSENT_LIMIT_BYTES = 1024 * 1024;
-const DRAIN_LIMIT_MS = 30_000;
 
 /**
  * A message as a staff page shows it. Pictures are drawn only from this server and from the
@@ -59,10 +53,10 @@ const messageHtml = (row: MessageRow, lang: Language, deliveryUrl: string | null
 
 /** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
 export const chatPages: RouteGroup<Services & PageContext> = async (app, context) => {
-  const { config, store, uploads: slots } = context;
+  const { config, store, uploads: slots, streamLimits: limits } = context;
   // A quiet stream hears from the server well within the time an idle connection is kept.
   const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
-  const streams = new StreamCount(STREAMS_PER_SESSION, STREAMS_IN_ALL);
+  const streams = new StreamCount(limits.perSession, limits.inAll);
   app.addHook('preClose', async () => feed.close());
 
   const pageQuery = queryMembers('page');
@@ -200,9 +194,9 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     let draining: NodeJS.Timeout | null = null;
     const push = (text: string) => {
       if (out.destroyed) return;
-      if (out.writableLength > UNSENT_LIMIT_BYTES) return void out.destroy();
+      if (out.writableLength > limits.unsentBytes) return void out.destroy();
       if (!out.write(text) && !draining) {
-        draining = setTimeout(() => out.destroy(), DRAIN_LIMIT_MS);
+        draining = setTimeout(() => out.destroy(), limits.drainMs);
         out.once('drain', () => {
           if (draining) clearTimeout(draining);
           draining = null;

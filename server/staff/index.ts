@@ -65,8 +65,9 @@ function formToken({ body }: FastifyRequest): string | undefined {
  * The practice's staff pages at /staff/: server-rendered, signed in with staff accounts through a
  * session cookie, every form carrying a CSRF token, and no script but the practice's own files.
  */
-export const staffApp: RouteGroup = async (app, { config, store, uploads, signatures }) => {
-  const services = { config, store, uploads, signatures };
+export const staffApp: RouteGroup = async (app, options) => {
+  const { config, store, uploads, signatures, streamLimits } = options;
+  const services = { config, store, uploads, signatures, streamLimits };
   const context: Services & PageContext = { ...services, publicUrl: config.publicUrl };
   const policy = securityPolicy(config.publicUrl, config.imageDeliveryUrl);
 

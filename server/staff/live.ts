@@ -108,6 +108,24 @@ export class MessageFeed {
   }
 }
 
+/**
+ * Limits of the staff pages' live streams: open at once per staff session and in all, what one
+ * may hold unsent, and how long what it was sent may take to drain.
+ */
+export interface StreamLimits {
+  perSession: number;
+  inAll: number;
+  unsentBytes: number;
+  drainMs: number;
+}
+
+export const STREAM_LIMITS: StreamLimits = {
+  perSession: 5,
+  inAll: 200,
+  unsentBytes: 1024 * 1024,
+  drainMs: 30_000,
+};
+
 /** The live streams open at once, per staff session and in all, within their limits. */
 export class StreamCount {
   private readonly bySession = new Map<string, number>();

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { encodePng } from '../png';
+import type { FixedLimits } from '../services';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -36,12 +37,13 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A real server on a loopback port, closed when the test file ends. */
+/** A real server on a loopback port, closed when the test file ends; `limits` may shrink its own. */
 export async function startServer(
   env: Record<string, string> = {},
   dataDir = tempDir(),
+  limits: Partial<FixedLimits> = {},
 ): Promise<TestServer> {
-  const app = await buildApp(loadConfig(testEnv(dataDir, env)));
+  const app = await buildApp(loadConfig(testEnv(dataDir, env)), limits);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   let closed = false;
   const close = async () => {
