@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 
 import { DEV_IMAGE_HOST } from '../config';
 import { addStaff } from '../practice';
@@ -76,10 +76,23 @@ describe('the holes an outside attack found', async () => {
     assert.equal(sent.status, 200);
     assert.equal(sent.body.message, stored.body.secure_url, 'the app sees the address it sent');
 
+    // Addresses stored before they were checked are not drawn as pictures.
+    for (const address of [`${server.url}staff/rooms/${room}`, 'https://tracker.example/p.gif']) {
+      store.chat.addMessage({
+        room_id: room,
+        client_id: client.id,
+        message_type: 'media',
+        message: address,
+        upload_id: null,
+      });
+    }
+
     const staff = await signedIn(server);
     const page = await staff.get(`staff/rooms/${room}`);
     const policy = page.headers.get('content-security-policy')!;
     assert.match(policy, /img-src 'self'(;|$)/, 'pictures from the server alone');
+    const drawn = [...page.html.matchAll(/<img src="([^"]*)"/g)].map((match) => match[1]);
+    assert.deepEqual(drawn, [new URL(stored.body.secure_url).pathname]);
   });
 
   test('no GET marks a room read; the page reads it with a POST', async () => {
@@ -173,6 +186,23 @@ describe('the holes an outside attack found', async () => {
       );
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', address);
       assert.equal(answer.headers.get('x-frame-options'), 'DENY', address);
+    }
+  });
+
+  test('a staff page that fails answers 500 with the security headers and no stack trace', async () => {
+    const staff = await signedIn(server);
+    const failing = mock.method(store.staff, 'rooms', () => {
+      throw new Error('disk I/O error');
+    });
+    try {
+      const answer = await staff.get('staff/rooms');
+      assert.equal(answer.status, 500);
+      assert.match(answer.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+      assert.doesNotMatch(answer.html, /disk I\/O|at .*\.ts:\d+/);
+    } finally {
+      failing.mock.restore();
     }
   });
 

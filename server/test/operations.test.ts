@@ -51,6 +51,24 @@ describe('behind a proxy', () => {
     assert.equal(await login(behind.url, clients[0]), 429);
   });
 
+  test('a forwarded address is believed from the listed proxies only, and only its nearest hop', async () => {
+    const clients = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+    // A client that writes a header of its own: the proxy adds the address it came from.
+    const spoofed = ['198.51.100.1', '198.51.100.2', '198.51.100.3'].map(
+      (written) => `${written}, ${clients[0]}`,
+    );
+    for (const { trust, forwarded, answers } of [
+      { trust: '127.0.0.1', forwarded: clients, answers: [200, 200, 200] },
+      { trust: '10.0.0.1', forwarded: clients, answers: [200, 200, 429] },
+      { trust: '1', forwarded: spoofed, answers: [200, 200, 429] },
+    ]) {
+      const server = await startServer({ LOGIN_ATTEMPTS_PER_ADDRESS: '2', TRUST_PROXY: trust });
+      const got = [];
+      for (const header of forwarded) got.push(await login(server.url, header));
+      assert.deepEqual(got, answers, `TRUST_PROXY=${trust}, forwarded ${forwarded.join(' | ')}`);
+    }
+  });
+
   test('TRUST_PROXY takes a hop count or proxy addresses', () => {
     assert.equal(loadConfig({}).trustProxy, false);
     assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
