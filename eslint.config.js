@@ -99,4 +99,14 @@ module.exports = defineConfig([
     ignores: ['**/*.test.*', 'src/test/**'],
     rules: floorsRule([testZone]),
   },
+  {
+    // The app's colours are the theme's named colours: none is written out anywhere else in src/.
+    // Tests may write one out, as the value they expect a piece to draw.
+    files: sourceFiles,
+    ignores: ['src/theme/**', '**/*.test.*', 'src/test/**'],
+    plugins: {
+      theme: { rules: { 'no-literal-colour': require('./scripts/lint/noLiteralColour') } },
+    },
+    rules: { 'theme/no-literal-colour': 'error' },
+  },
 ]);

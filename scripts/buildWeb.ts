@@ -15,6 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { LOGO_BOX } from '../src/screens/SplashScreen/logoBox';
 import { START_SPLASH_ID } from '../src/screens/SplashScreen/startSplash.web';
+import { colors } from '../src/theme/colors';
 import { MAX_HEIGHT, MAX_WIDTH } from '../src/theme/windowCaps';
 
 export const WEB_DIR = process.env.WEB_BUILD_DIR || 'dist';
@@ -81,11 +82,11 @@ function preloadLinks({ fonts, logo }: { fonts: string[]; logo: string }): strin
 }
 
 /**
- * The splash's logo as the page draws it with its first paint: on white, centred, fitted into the
- * splash's logo box (the same share of the capped window as responsiveWidth and responsiveHeight
- * give), above the app, which it lets every touch through to. The app takes it out once its own
- * splash has drawn the logo (src/screens/SplashScreen/startSplash.web.ts). The splash has no
- * text, so it looks the same in both languages.
+ * The splash's logo as the page draws it with its first paint: on the surface colour, centred,
+ * fitted into the splash's logo box (the same share of the capped window as responsiveWidth and
+ * responsiveHeight give), above the app, which it lets every touch through to. The app takes it
+ * out once its own splash has drawn the logo (src/screens/SplashScreen/startSplash.web.ts). The
+ * splash has no text, so it looks the same in both languages.
  */
 function startSplash(logo: string): { style: string; markup: string } {
   const width = `calc(min(100vw, ${MAX_WIDTH}px) * ${LOGO_BOX.widthPercent / 100})`;
@@ -93,7 +94,7 @@ function startSplash(logo: string): { style: string; markup: string } {
     `calc(min(100${unit}, ${MAX_HEIGHT}px) * ${LOGO_BOX.heightPercent / 100})`;
   const style = [
     `#${START_SPLASH_ID} { position: fixed; inset: 0; z-index: 1; display: flex; align-items: center;`,
-    `  justify-content: center; background: white; pointer-events: none; }`,
+    `  justify-content: center; background: ${colors.surface}; pointer-events: none; }`,
     `#${START_SPLASH_ID} img { width: ${width}; height: ${height('vh')}; height: ${height('dvh')};`,
     `  object-fit: contain; }`,
   ].join('\n');

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize } from '@/theme';
+import { colors, fontSizes, moderateScale } from '@/theme';
 
 interface Props {
   testID: string;
@@ -30,6 +30,6 @@ export function AccountLink({ testID, question, action, onPress }: Props) {
 
 const styles = StyleSheet.create({
   link: { alignSelf: 'center', alignItems: 'center', marginTop: moderateScale(10) },
-  text: { color: colors.black, fontSize: responsiveFontSize(6) },
+  text: { color: colors.text, fontSize: fontSizes.body },
   action: { color: colors.primary },
 });

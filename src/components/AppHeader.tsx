@@ -4,10 +4,12 @@ import { a11y, useDirection } from '@/i18n';
 import { openSideMenu, pop } from '@/navigation/navigation';
 import {
   colors,
+  fontSizes,
   moderateScale,
   responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  shadow,
 } from '@/theme';
 
 import { IconButton } from './IconButton';
@@ -29,7 +31,7 @@ type Props = {
  */
 export function AppHeader({ title, menu = false, navigationId }: Props) {
   const { rtl, row, font } = useDirection();
-  const glyph = { size: responsiveFontSize(12), color: colors.white };
+  const glyph = { size: responsiveFontSize(12), color: colors.onPrimary };
 
   const button = menu
     ? {
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'space-between',
-    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 2px 3px ${shadow(0.2)}`,
   },
   slot: {
     width: responsiveWidth(10),
@@ -81,8 +83,8 @@ const styles = StyleSheet.create({
   },
   title: {
     flexShrink: 1,
-    color: colors.white,
-    fontSize: responsiveFontSize(6),
+    color: colors.onPrimary,
+    fontSize: fontSizes.body,
     textAlign: 'center',
   },
 });

@@ -6,7 +6,7 @@ import { useState } from 'react';
 
 import { a11y, englishFont } from '@/i18n';
 import { parseDay, today } from '@/i18n/dates';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, fontSizes, radii, responsiveHeight, spacing } from '@/theme';
 
 import { DateSheet } from './DateSheet';
 import type { DatePickerProps } from './DatePicker.types';
@@ -36,10 +36,10 @@ function DateInputSheet({ onConfirm, onCancel }: Omit<DatePickerProps, 'visible'
 const inputStyle = {
   height: responsiveHeight(8),
   fontFamily: englishFont,
-  fontSize: responsiveFontSize(7),
-  color: colors.black,
-  border: '1px solid #EDEDED',
-  borderRadius: moderateScale(2),
-  padding: `0 ${moderateScale(3)}px`,
-  backgroundColor: colors.white,
+  fontSize: fontSizes.large,
+  color: colors.text,
+  border: `1px solid ${colors.border}`,
+  borderRadius: radii.box,
+  padding: `0 ${spacing.boxInset}px`,
+  backgroundColor: colors.surface,
 } as const;

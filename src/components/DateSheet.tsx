@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { a11y, useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
+import { colors, moderateScale, responsiveFontSize, responsiveWidth, spacing } from '@/theme';
 
 import { IconButton } from './IconButton';
 import { AntDesign, FontAwesome } from './icons';
@@ -54,9 +54,9 @@ const styles = StyleSheet.create({
     width: responsiveWidth(90),
     borderRadius: moderateScale(3),
     padding: moderateScale(5),
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   buttons: { justifyContent: 'space-between', marginTop: moderateScale(4) },
-  button: { padding: moderateScale(3) },
+  button: { padding: spacing.iconButton },
   disabled: { opacity: 0.4 },
 });

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { a11y, useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveWidth } from '@/theme';
+import { colors, moderateScale, responsiveWidth, spacing } from '@/theme';
 
 import { AntDesign } from './icons';
 
@@ -45,7 +45,11 @@ export function ExpandableCard({
         onPress={() => setShow((open) => !open)}
         style={[styles.toggle, { alignSelf: trailing }]}
       >
-        <AntDesign name={show ? 'arrowup' : 'arrowdown'} size={arrowSize} color={colors.white} />
+        <AntDesign
+          name={show ? 'arrowup' : 'arrowdown'}
+          size={arrowSize}
+          color={colors.onPrimary}
+        />
       </TouchableOpacity>
       {show && <View style={[styles.panel, { marginTop: -panelOverlap }]}>{children}</View>}
     </View>
@@ -53,7 +57,7 @@ export function ExpandableCard({
 }
 
 const styles = StyleSheet.create({
-  card: { width: responsiveWidth(96), alignSelf: 'center', marginTop: moderateScale(6) },
+  card: { width: responsiveWidth(96), alignSelf: 'center', marginTop: spacing.block },
   toggle: {
     width: TOGGLE,
     height: TOGGLE,

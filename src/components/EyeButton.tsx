@@ -1,9 +1,8 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { fieldIconSize, fieldMutedColor } from '@/components/FormField';
 import { Octicons } from '@/components/icons';
 import { a11y } from '@/i18n';
-import { moderateScale } from '@/theme';
+import { colors, iconSizes, spacing } from '@/theme';
 
 interface Props {
   testID: string;
@@ -23,11 +22,15 @@ export function EyeButton({ testID, hidden, onPress }: Props) {
       style={styles.eye}
       onPress={onPress}
     >
-      <Octicons name={hidden ? 'eye-closed' : 'eye'} size={fieldIconSize} color={fieldMutedColor} />
+      <Octicons
+        name={hidden ? 'eye-closed' : 'eye'}
+        size={iconSizes.inline}
+        color={colors.fieldLine}
+      />
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  eye: { paddingHorizontal: moderateScale(3), height: '100%', justifyContent: 'center' },
+  eye: { paddingHorizontal: spacing.iconButton, height: '100%', justifyContent: 'center' },
 });

@@ -4,16 +4,12 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 import { useDirection } from '@/i18n';
 import {
   colors,
+  fontSizes,
   moderateScale,
-  responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  spacing,
 } from '@/theme';
-
-export const fieldIconSize = responsiveFontSize(8);
-export const fieldIconColor = colors.primary;
-/** The light grey of the underline and of buttons inside a field, such as the eye. */
-export const fieldMutedColor = '#D6D6D6';
 
 /**
  * The return key of a form field that another one follows (`next`): it says "next" and moves the
@@ -64,7 +60,7 @@ export function FormField({ icon, trailing, note, inputRef, next, ...input }: Fo
         <TextInput
           ref={inputRef}
           style={[styles.input, dir.input]}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={colors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           {...input}
@@ -80,20 +76,20 @@ export function FormField({ icon, trailing, note, inputRef, next, ...input }: Fo
 }
 
 const styles = StyleSheet.create({
-  block: { width: responsiveWidth(90), alignSelf: 'center', marginTop: moderateScale(6) },
+  block: { width: responsiveWidth(90), alignSelf: 'center', marginTop: spacing.block },
   row: {
     alignItems: 'center',
     height: responsiveHeight(8),
     borderBottomWidth: 1,
-    borderBottomColor: fieldMutedColor,
+    borderBottomColor: colors.fieldLine,
   },
   icon: { width: responsiveWidth(10), alignItems: 'center' },
   input: {
     flex: 1,
     height: '100%',
-    color: colors.black,
-    fontSize: responsiveFontSize(6),
-    paddingHorizontal: moderateScale(2),
+    color: colors.text,
+    fontSize: fontSizes.body,
+    paddingHorizontal: spacing.fieldInset,
   },
-  note: { color: 'red', fontSize: responsiveFontSize(5), marginTop: moderateScale(1) },
+  note: { color: colors.error, fontSize: fontSizes.small, marginTop: moderateScale(1) },
 });

@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBlockBack } from '@/navigation/useBlockBack';
-import { colors, moderateScale, responsiveHeight } from '@/theme';
+import { colors, responsiveHeight, spacing } from '@/theme';
 
 import { AppHeader } from './AppHeader';
 import { KeyboardAwareScrollView } from './keyboard';
 import { LoadingOverlay } from './LoadingOverlay';
 
 /** Space kept between the focused field and the keyboard: room for the form's button too. */
-const KEYBOARD_GAP = responsiveHeight(7) + moderateScale(14);
+const KEYBOARD_GAP = responsiveHeight(7) + spacing.beforeButton;
 
 interface Props {
   /** The screen's own testID. */
@@ -47,6 +47,6 @@ export function FormScreen({ testID, title, navigationId, waitText, overlays, ch
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: moderateScale(10) },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingBottom: spacing.contentEnd },
 });

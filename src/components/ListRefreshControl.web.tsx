@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { colors, moderateScale } from '@/theme';
+import { colors, moderateScale, shadow } from '@/theme';
 
 /** How far the list must be pulled to refresh it, and how far the indicator follows. */
 const PULL = 64;
@@ -96,9 +96,9 @@ const styles = StyleSheet.create({
     width: moderateScale(16),
     height: moderateScale(16),
     borderRadius: moderateScale(8),
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 1px 3px ${shadow(0.3)}`,
   },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, fontSizes, moderateScale, responsiveHeight, shadow } from '@/theme';
 
 /**
  * A translucent cover over the whole screen with a white box holding a spinner and `text`. Drawn
@@ -28,7 +28,7 @@ export function LoadingOverlay({ text }: { text: string }) {
         accessibilityViewIsModal
       >
         <View style={[styles.box, row]}>
-          <ActivityIndicator color={colors.black} style={styles.indicator} />
+          <ActivityIndicator color={colors.text} style={styles.indicator} />
           <Text style={[styles.text, textStyle]}>{text}</Text>
         </View>
       </View>
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
     zIndex: 10000,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -48,10 +48,10 @@ const styles = StyleSheet.create({
     width: '80%',
     height: responsiveHeight(10),
     borderRadius: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
-    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 4px 8px ${shadow(0.3)}`,
   },
   indicator: { marginHorizontal: moderateScale(8) },
-  text: { flexShrink: 1, color: colors.black, fontSize: responsiveFontSize(6) },
+  text: { flexShrink: 1, color: colors.text, fontSize: fontSizes.body },
 });

@@ -2,13 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import loading from '@/assets/animations/loading.json';
 import { Strings, useDirection, type StringKey } from '@/i18n';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, fontSizes, moderateScale, responsiveHeight, responsiveWidth } from '@/theme';
 
 import { AnimationPlayer } from './AnimationPlayer';
 import type { AnimationDocument } from './AnimationPlayer.types';
@@ -48,7 +42,12 @@ export function LoadingView() {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  area: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Moved up to overlap the animation's lower edge slightly.
-  text: { marginTop: -moderateScale(10), fontSize: responsiveFontSize(6), textAlign: 'center' },
+  text: { marginTop: -moderateScale(10), fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -1,7 +1,14 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useDirection } from '@/i18n';
-import { colors, heightPercent, responsiveFontSize, responsiveHeight, widthPercent } from '@/theme';
+import {
+  colors,
+  fontSizes,
+  heightPercent,
+  iconSizes,
+  responsiveHeight,
+  widthPercent,
+} from '@/theme';
 
 import { AntDesign, Entypo, FontAwesome, FontAwesome5, Foundation } from './icons';
 import type { IconName } from './icons';
@@ -40,7 +47,7 @@ function Row({ testID, icon, text, onPress, look }: RowProps & { look: Look }) {
           <Icon
             name={icon.name as IconName<'AntDesign'>}
             size={look.iconSize}
-            color={colors.white}
+            color={colors.onPrimary}
           />
         </View>
         <Text style={[styles.text, { fontFamily: font, fontWeight: look.weight }]}>{text}</Text>
@@ -54,7 +61,7 @@ export function MenuItem(props: RowProps) {
   return (
     <Row
       {...props}
-      look={{ height: heightPercent(8), iconSize: responsiveFontSize(8), weight: '600' }}
+      look={{ height: heightPercent(8), iconSize: iconSizes.inline, weight: '600' }}
     />
   );
 }
@@ -71,8 +78,8 @@ export function MenuAction({
 }
 
 const styles = StyleSheet.create({
-  row: { justifyContent: 'center', backgroundColor: 'transparent' },
+  row: { justifyContent: 'center' },
   block: { width: widthPercent(60), alignItems: 'center' },
   iconBox: { width: widthPercent(8), alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: responsiveFontSize(8) },
+  text: { color: colors.onPrimary, fontSize: fontSizes.heading },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, fontSizes, radii, responsiveHeight } from '@/theme';
 
 interface Props {
   testID: string;
@@ -32,8 +32,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: moderateScale(2),
+    borderRadius: radii.box,
     backgroundColor: colors.primary,
   },
-  label: { color: colors.white, fontSize: responsiveFontSize(7) },
+  label: { color: colors.onPrimary, fontSize: fontSizes.large },
 });

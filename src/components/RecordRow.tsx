@@ -3,10 +3,11 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDirection } from '@/i18n';
 import {
   colors,
+  fontSizes,
   moderateScale,
-  responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  shadow,
 } from '@/theme';
 
 type Props = {
@@ -54,8 +55,8 @@ const styles = StyleSheet.create({
     // A least height: with a large system font the row grows rather than cut its texts.
     minHeight: responsiveHeight(15),
     alignSelf: 'center',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px 1px 3px ${shadow(0.25)}`,
   },
   block: {
     alignItems: 'center',
@@ -63,6 +64,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(2),
   },
   labelBlock: { backgroundColor: colors.primary },
-  label: { color: colors.white, fontSize: responsiveFontSize(7), textAlign: 'center' },
-  value: { color: colors.black, textAlign: 'center' },
+  label: { color: colors.onPrimary, fontSize: fontSizes.large, textAlign: 'center' },
+  value: { color: colors.text, textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
+import { colors } from '@/theme';
+
 import { FontAwesome } from './icons';
 
 export interface TickBoxLook {
@@ -27,11 +29,11 @@ interface Props {
 }
 
 const defaultLook = {
-  backgroundColor: '#FFF',
-  borderColor: '#000',
+  backgroundColor: colors.surface,
+  borderColor: colors.text,
   borderRadius: 0,
   borderWidth: 2,
-  color: '#000',
+  color: colors.text,
   margin: 2,
 } satisfies TickBoxLook;
 

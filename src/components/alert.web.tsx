@@ -5,7 +5,16 @@ import { useSyncExternalStore } from 'react';
 import { AppRegistry, StyleSheet, Text } from 'react-native';
 
 import { a11y } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
+import {
+  colors,
+  fontSizes,
+  moderateScale,
+  radii,
+  responsiveFontSize,
+  responsiveWidth,
+  shadow,
+  spacing,
+} from '@/theme';
 
 import { IconButton } from './IconButton';
 import { FontAwesome } from './icons';
@@ -62,10 +71,10 @@ const styles = StyleSheet.create({
   box: {
     width: responsiveWidth(80),
     padding: moderateScale(6),
-    borderRadius: moderateScale(2),
-    backgroundColor: colors.white,
-    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.3)',
+    borderRadius: radii.box,
+    backgroundColor: colors.surface,
+    boxShadow: `0px 4px 8px ${shadow(0.3)}`,
   },
-  title: { color: colors.black, fontSize: responsiveFontSize(6) },
-  button: { alignSelf: 'flex-end', padding: moderateScale(3), marginTop: moderateScale(4) },
+  title: { color: colors.text, fontSize: fontSizes.body },
+  button: { alignSelf: 'flex-end', padding: spacing.iconButton, marginTop: moderateScale(4) },
 });

@@ -113,7 +113,7 @@ describe('AppHeader', () => {
       const drawn = within(button).getByText(String.fromCodePoint(glyphMaps[set][name]));
       expect(style(drawn)).toMatchObject({
         fontFamily: iconFontFamily(set as IconSetName),
-        color: colors.white,
+        color: colors.onPrimary,
         fontSize: responsiveFontSize(12),
       });
 
@@ -192,7 +192,7 @@ describe('LoadingOverlay', () => {
       const box = rowOf(text);
       expect(style(box).flexDirection).toBe(order);
       const indicator = screen.UNSAFE_getByType(ActivityIndicator);
-      expect(indicator.props.color).toBe(colors.black);
+      expect(indicator.props.color).toBe(colors.text);
       expect([slotOf(box, indicator), slotOf(box, text)]).toEqual([0, 1]);
     },
   );

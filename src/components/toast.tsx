@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { direction, getLanguage } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, fontSizes, moderateScale, responsiveHeight } from '@/theme';
 
 /** The toast service: a brief titled message over the current screen, gone by itself. */
 export function showSuccess(title: string): void {
@@ -32,11 +32,11 @@ function titled(accent: string): ToastConfig[string] {
 
 export const toastConfig: ToastConfig = {
   success: titled(colors.primary),
-  error: titled('#D9534F'),
+  error: titled(colors.errorMark),
 };
 
 const styles = StyleSheet.create({
   toast: { minHeight: responsiveHeight(8), height: undefined },
   content: { paddingHorizontal: moderateScale(6) },
-  title: { fontSize: responsiveFontSize(6), fontWeight: 'normal', color: colors.black },
+  title: { fontSize: fontSizes.body, fontWeight: 'normal', color: colors.text },
 });

@@ -10,6 +10,7 @@ import {
   subscribePanes,
   type Side,
 } from '@/navigation/sideMenuState';
+import { colors } from '@/theme';
 
 import { EDGE, type SideMenuProps } from './SideMenu.types';
 
@@ -74,6 +75,6 @@ export function SideMenu({ width, left, right, children }: SideMenuProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pane: { backgroundColor: 'transparent' },
-  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  pane: { backgroundColor: colors.clear },
+  shade: { backgroundColor: colors.shade },
 });

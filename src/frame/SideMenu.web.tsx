@@ -18,7 +18,7 @@ import {
   subscribePanes,
   type Side,
 } from '@/navigation/sideMenuState';
-import { windowWidth } from '@/theme';
+import { colors, windowWidth } from '@/theme';
 
 import { EDGE, type SideMenuProps } from './SideMenu.types';
 
@@ -192,6 +192,6 @@ const styles = StyleSheet.create({
   // A container that only hides its overflow can still be scrolled, by the browser revealing a
   // focused field on a card that is still sliding in; clipping cannot be.
   root: { flex: 1, overflow: 'clip' as 'hidden' },
-  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  shade: { backgroundColor: colors.shade },
   pane: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -5,6 +5,8 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 
+import { colors } from '@/theme';
+
 /** How far down a popped screen's content moves while it leaves, and how long it takes. */
 export const POP_OFFSET = 2000;
 export const POP_DURATION = 400;
@@ -40,7 +42,7 @@ export const defaultOptions: StackNavigationOptions = {
   gestureEnabled: false,
   // A card as tall as the stack: on the web the navigator would otherwise let a long screen grow
   // past the window for the page to scroll, pushing bars at a screen's foot out of sight.
-  cardStyle: { flex: 1, backgroundColor: 'white' },
+  cardStyle: { flex: 1, backgroundColor: colors.surface },
   animation: 'default',
   cardStyleInterpolator: dropOnPop,
   transitionSpec: {

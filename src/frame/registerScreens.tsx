@@ -117,10 +117,10 @@ export function registerScreens(): readonly RegisteredScreen[] {
 }
 
 const styles = StyleSheet.create({
-  unavailable: { flex: 1, backgroundColor: colors.white },
+  unavailable: { flex: 1, backgroundColor: colors.surface },
   waiting: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

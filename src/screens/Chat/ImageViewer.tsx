@@ -5,7 +5,7 @@ import { IconButton } from '@/components/IconButton';
 import { AntDesign } from '@/components/icons';
 import { a11y } from '@/i18n';
 import { openImage, useAppDispatch, useAppSelector } from '@/store';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, iconSizes, moderateScale, responsiveHeight } from '@/theme';
 
 /**
  * The picture of the store's chat slice, full screen, while its `open` is true. Only the close
@@ -30,7 +30,7 @@ export function ImageViewer() {
           onPress={() => dispatch(openImage(false, ''))}
           style={[styles.close, { marginTop: insets.top, marginLeft: insets.left }]}
         >
-          <AntDesign name="closecircle" size={responsiveFontSize(10)} color={colors.black} />
+          <AntDesign name="closecircle" size={iconSizes.button} color={colors.text} />
         </IconButton>
         {image !== '' && (
           <Image source={{ uri: image }} style={styles.picture} resizeMode="contain" />
@@ -41,7 +41,7 @@ export function ImageViewer() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   close: { alignSelf: 'flex-start', padding: moderateScale(5) },
   picture: { width: '100%', height: responsiveHeight(80) },
 });

@@ -6,10 +6,12 @@ import { KeyboardStickyView } from '@/components/keyboard';
 import { a11y, englishFont } from '@/i18n';
 import {
   colors,
-  moderateScale,
+  fontSizes,
   responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  shadow,
+  spacing,
 } from '@/theme';
 
 type Props = {
@@ -58,14 +60,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    backgroundColor: colors.white,
-    boxShadow: '0px -2px 4px rgba(0, 0, 0, 0.15)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px -2px 4px ${shadow(0.15)}`,
   },
-  button: { padding: moderateScale(3) },
+  button: { padding: spacing.iconButton },
   input: {
     width: responsiveWidth(65),
     fontFamily: englishFont,
-    fontSize: responsiveFontSize(5),
+    fontSize: fontSizes.small,
     paddingVertical: 0,
   },
 });

@@ -6,6 +6,7 @@ import { a11y, fontFor } from '@/i18n';
 import { relativeTime } from '@/i18n/relativeTime';
 import {
   colors,
+  fontSizes,
   moderateScale,
   responsiveFontSize,
   responsiveHeight,
@@ -71,13 +72,13 @@ const styles = StyleSheet.create({
   item: { paddingVertical: moderateScale(3), paddingHorizontal: moderateScale(5) },
   timeBox: {
     alignSelf: 'center',
-    backgroundColor: colors.palePink,
+    backgroundColor: colors.timeBox,
     borderRadius: moderateScale(4),
     paddingHorizontal: moderateScale(4),
     paddingVertical: moderateScale(1),
     marginBottom: moderateScale(3),
   },
-  time: { color: colors.black, fontSize: responsiveFontSize(4) },
+  time: { color: colors.text, fontSize: responsiveFontSize(4) },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   own: { justifyContent: 'flex-end' },
   practice: { justifyContent: 'flex-start' },
@@ -97,13 +98,13 @@ const styles = StyleSheet.create({
   },
   ownBubble: { backgroundColor: colors.primary },
   practiceBubble: { backgroundColor: colors.accent },
-  text: { color: colors.white, maxWidth: responsiveWidth(60), fontSize: responsiveFontSize(6) },
+  text: { color: colors.onPrimary, maxWidth: responsiveWidth(60), fontSize: fontSizes.body },
   picture: {
     width: responsiveWidth(50),
     height: responsiveHeight(26),
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: colors.surface,
     borderRadius: moderateScale(5),
   },
 });

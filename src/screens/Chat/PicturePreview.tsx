@@ -2,13 +2,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { EvilIcons } from '@/components/icons';
 import { a11y } from '@/i18n';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, iconSizes, moderateScale, responsiveHeight, responsiveWidth } from '@/theme';
 
 type Props = { picture: string; onRemove: () => void };
 
@@ -29,7 +23,7 @@ export function PicturePreview({ picture, onRemove }: Props) {
         onPress={onRemove}
         style={styles.remove}
       >
-        <EvilIcons name="close" size={responsiveFontSize(10)} color={colors.black} />
+        <EvilIcons name="close" size={iconSizes.button} color={colors.text} />
       </TouchableOpacity>
     </View>
   );

@@ -192,7 +192,7 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   area: { flex: 1, marginBottom: moderateScale(28) },
   spinner: { marginTop: moderateScale(50) },
   content: { flexGrow: 1 },

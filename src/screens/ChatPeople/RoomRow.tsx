@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { RoomRecord } from '@/api';
 import { fontFor } from '@/i18n';
-import { colors, responsiveFontSize, responsiveHeight, responsiveWidth } from '@/theme';
+import { colors, fontSizes, responsiveHeight, responsiveWidth } from '@/theme';
 
 const logo = require('@/assets/imgs/logo.png');
 
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 0.4,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.listDivider,
   },
   logo: {
     width: 40,
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     marginHorizontal: responsiveWidth(3),
   },
-  title: { color: colors.grey, fontSize: responsiveFontSize(7), maxWidth: responsiveWidth(80) },
+  title: { color: colors.mutedText, fontSize: fontSizes.large, maxWidth: responsiveWidth(80) },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { englishFont } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, fontSizes, moderateScale, responsiveHeight } from '@/theme';
 
 import { DAYS } from './week';
 
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { backgroundColor: colors.white },
-  digit: { color: colors.white, fontFamily: englishFont, fontSize: responsiveFontSize(7) },
+  chosen: { backgroundColor: colors.onPrimary },
+  digit: { color: colors.onPrimary, fontFamily: englishFont, fontSize: fontSizes.large },
   chosenDigit: { color: colors.chosenDay },
 });

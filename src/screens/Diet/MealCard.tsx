@@ -5,7 +5,7 @@ import type { MealRecord } from '@/api';
 import { ExpandableCard } from '@/components/ExpandableCard';
 import { RecordRow } from '@/components/RecordRow';
 import { useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
+import { colors, fontSizes, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
 
 /** One meal: its name and time, and once opened what it consists of. Absent members stay empty. */
 export const MealCard = memo(function MealCard({ meal }: { meal: MealRecord }) {
@@ -23,7 +23,7 @@ export const MealCard = memo(function MealCard({ meal }: { meal: MealRecord }) {
           value={meal.start_at ?? ''}
           labelWidth={responsiveWidth(60)}
           valueWidth={responsiveWidth(36)}
-          valueSize={responsiveFontSize(6)}
+          valueSize={fontSizes.body}
         />
       }
     >
@@ -38,9 +38,9 @@ export const MealCard = memo(function MealCard({ meal }: { meal: MealRecord }) {
 
 const styles = StyleSheet.create({
   details: {
-    color: colors.white,
+    color: colors.onPrimary,
     textAlign: 'center',
-    fontSize: responsiveFontSize(6),
+    fontSize: fontSizes.body,
     padding: moderateScale(10),
   },
 });

@@ -44,7 +44,7 @@ export default function Diet({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   // The last card scrolls clear of the day bar, which lies over the list's foot.
   list: { paddingBottom: responsiveHeight(9) + moderateScale(25) },
 });

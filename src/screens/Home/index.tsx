@@ -9,7 +9,7 @@ import { useLoad } from '@/hooks/useLoad';
 import { Strings, type StringKey } from '@/i18n';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useMenuScreen } from '@/store';
-import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
+import { colors, fontSizes, responsiveWidth, spacing } from '@/theme';
 
 /** The four home tiles, from the top: their labels and the summary members they show. */
 const tiles: readonly [StringKey, keyof HomeSummary][] = [
@@ -38,7 +38,7 @@ export default function Home({ navigationId }: ScreenProps) {
               value={summaryValue(home.data?.[member])}
               labelWidth={responsiveWidth(30)}
               valueWidth={responsiveWidth(66)}
-              valueSize={responsiveFontSize(7)}
+              valueSize={fontSizes.large}
             />
           ))}
         </ScrollView>
@@ -48,6 +48,6 @@ export default function Home({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  tiles: { paddingVertical: moderateScale(10), gap: moderateScale(6) },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  tiles: { paddingVertical: spacing.contentEnd, gap: spacing.block },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View, type TextInput } from 'react-native';
 
 import { AccountLink } from '@/components/AccountLink';
-import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
+import { FormField } from '@/components/FormField';
 import { AntDesign, FontAwesome, Octicons } from '@/components/icons';
 import { FieldsToolbar, KeyboardAwareScrollView } from '@/components/keyboard';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -12,16 +12,22 @@ import { enableSideMenu, push } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { login } from '@/store/login';
-import { colors, moderateScale, responsiveHeight, responsiveWidth } from '@/theme';
+import {
+  colors,
+  iconSizes,
+  moderateScale,
+  responsiveHeight,
+  responsiveWidth,
+  spacing,
+} from '@/theme';
 
 import { checkLogin } from './loginForm';
 
 const logo = require('@/assets/imgs/logo.png');
 
-const BUTTON_GAP = moderateScale(14);
 const BUTTON_HEIGHT = responsiveHeight(7);
 /** How far below a focused field the keyboard must stay, so the login button shows above it. */
-const BUTTON_BELOW_FIELD = BUTTON_GAP + BUTTON_HEIGHT + moderateScale(10);
+const BUTTON_BELOW_FIELD = spacing.beforeButton + BUTTON_HEIGHT + spacing.contentEnd;
 
 /** Sign-in with phone number and password; the way to the signup screen. */
 export default function Login({ navigationId }: ScreenProps) {
@@ -59,7 +65,7 @@ export default function Login({ navigationId }: ScreenProps) {
         <Image source={logo} style={styles.logo} resizeMode="contain" />
         <FormField
           testID="login-phone"
-          icon={<FontAwesome name="phone" size={fieldIconSize} color={fieldIconColor} />}
+          icon={<FontAwesome name="phone" size={iconSizes.inline} color={colors.primary} />}
           placeholder={Strings.enterYourPhone}
           keyboardType="phone-pad"
           next={passwordField}
@@ -69,7 +75,7 @@ export default function Login({ navigationId }: ScreenProps) {
         <FormField
           testID="login-password"
           inputRef={passwordField}
-          icon={<AntDesign name="lock1" size={fieldIconSize} color={fieldIconColor} />}
+          icon={<AntDesign name="lock1" size={iconSizes.inline} color={colors.primary} />}
           placeholder={Strings.enterYourPassword}
           secureTextEntry={hidePassword}
           returnKeyType="done"
@@ -86,8 +92,8 @@ export default function Login({ navigationId }: ScreenProps) {
             >
               <Octicons
                 name={hidePassword ? 'eye-closed' : 'eye'}
-                size={fieldIconSize}
-                color={fieldMutedColor}
+                size={iconSizes.inline}
+                color={colors.fieldLine}
               />
             </TouchableOpacity>
           }
@@ -112,14 +118,14 @@ export default function Login({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: moderateScale(10) },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: spacing.contentEnd },
   logo: {
     width: responsiveWidth(65),
     height: responsiveHeight(20),
     alignSelf: 'center',
     marginBottom: moderateScale(8),
   },
-  eye: { paddingHorizontal: moderateScale(3), height: '100%', justifyContent: 'center' },
-  button: { width: responsiveWidth(90), marginTop: BUTTON_GAP },
+  eye: { paddingHorizontal: spacing.iconButton, height: '100%', justifyContent: 'center' },
+  button: { width: responsiveWidth(90), marginTop: spacing.beforeButton },
 });

@@ -9,11 +9,14 @@ import { selectMenu, useAppDispatch, useAppSelector } from '@/store';
 import { logout } from '@/store/logout';
 import {
   colors,
+  fontSizes,
   heightPercent,
+  iconSizes,
   moderateScale,
   responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  spacing,
 } from '@/theme';
 
 import { opensScreen, visibleRows, type MenuChoice, type MenuRow } from './menuRows';
@@ -21,7 +24,7 @@ import { openShop, shareApp } from './share';
 
 /** The icon sizes of the action rows; the logout row keeps the icon font's own. */
 const actionIconSize: Partial<Record<MenuChoice['kind'], number>> = {
-  share: responsiveFontSize(8),
+  share: iconSizes.inline,
   shop: responsiveFontSize(10),
 };
 
@@ -114,7 +117,7 @@ const styles = StyleSheet.create({
     height: responsiveHeight(25),
     justifyContent: 'center',
     paddingHorizontal: moderateScale(8),
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   identity: { alignItems: 'center', gap: moderateScale(6) },
   picture: {
@@ -122,7 +125,7 @@ const styles = StyleSheet.create({
     height: responsiveHeight(13),
     borderRadius: moderateScale(6),
   },
-  name: { flexShrink: 1, color: colors.primary, fontSize: responsiveFontSize(8) },
-  rows: { paddingTop: heightPercent(4), paddingBottom: moderateScale(10) },
+  name: { flexShrink: 1, color: colors.primary, fontSize: fontSizes.heading },
+  rows: { paddingTop: heightPercent(4), paddingBottom: spacing.contentEnd },
   apart: { marginTop: moderateScale(16) },
 });

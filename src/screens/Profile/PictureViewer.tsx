@@ -5,7 +5,7 @@ import { FullScreenModal } from '@/components/FullScreenModal';
 import { IconButton } from '@/components/IconButton';
 import { AntDesign } from '@/components/icons';
 import { a11y } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize } from '@/theme';
+import { colors, iconSizes, moderateScale } from '@/theme';
 
 interface Props {
   visible: boolean;
@@ -29,7 +29,7 @@ export function PictureViewer({ visible, source, onClose }: Props) {
           ]}
           onPress={onClose}
         >
-          <AntDesign name="close" size={responsiveFontSize(10)} color={colors.black} />
+          <AntDesign name="close" size={iconSizes.button} color={colors.text} />
         </IconButton>
       </View>
     </FullScreenModal>
@@ -37,6 +37,6 @@ export function PictureViewer({ visible, source, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: colors.white },
+  viewer: { flex: 1, backgroundColor: colors.surface },
   close: { position: 'absolute' },
 });

@@ -10,10 +10,13 @@ import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppSelector, useMenuScreen } from '@/store';
 import {
   colors,
+  fontSizes,
+  iconSizes,
   moderateScale,
   responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  shadow,
 } from '@/theme';
 
 import { PictureViewer } from './PictureViewer';
@@ -50,7 +53,7 @@ export default function Profile({ navigationId }: ScreenProps) {
             style={styles.edit}
             onPress={() => push(navigationId, 'UpdateProfile')}
           >
-            <AntDesign name="edit" size={responsiveFontSize(10)} color={colors.white} />
+            <AntDesign name="edit" size={iconSizes.button} color={colors.onPrimary} />
           </TouchableOpacity>
           <Text style={[styles.name, { fontFamily: dir.font }]}>{user?.name}</Text>
         </View>
@@ -83,7 +86,7 @@ export default function Profile({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   scroll: { marginTop: -moderateScale(5) },
   // Heights are least heights: with a large system font the band and the rows grow, and the band
   // keeps the name clear of the picture that overlaps its lower edge.
@@ -100,8 +103,8 @@ const styles = StyleSheet.create({
     marginRight: moderateScale(11),
   },
   name: {
-    color: colors.white,
-    fontSize: responsiveFontSize(7),
+    color: colors.onPrimary,
+    fontSize: fontSizes.large,
     textAlign: 'center',
     marginTop: moderateScale(3),
   },
@@ -111,8 +114,8 @@ const styles = StyleSheet.create({
     height: PICTURE_SIZE,
     marginTop: -moderateScale(19),
     borderRadius: PICTURE_SIZE / 2,
-    backgroundColor: colors.white,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px 2px 6px ${shadow(0.25)}`,
   },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
   rows: { marginTop: moderateScale(10) },
@@ -121,7 +124,7 @@ const styles = StyleSheet.create({
     minHeight: responsiveHeight(10),
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#DBDBDB',
+    borderBottomColor: colors.divider,
   },
   rowIcon: { marginHorizontal: moderateScale(10) },
   value: {
@@ -129,8 +132,8 @@ const styles = StyleSheet.create({
     // A long address wraps within the row rather than widen it (browsers size a flexible box to
     // its longest word otherwise).
     minWidth: 0,
-    color: colors.black,
-    fontSize: responsiveFontSize(6),
+    color: colors.text,
+    fontSize: fontSizes.body,
     fontFamily: englishFont,
   },
 });

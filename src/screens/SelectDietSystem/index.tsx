@@ -5,13 +5,7 @@ import { Strings, arrabicFont, useDirection } from '@/i18n';
 import { enableSideMenu, resetTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { removeItem, useAppDispatch } from '@/store';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, fontSizes, moderateScale, responsiveHeight, responsiveWidth } from '@/theme';
 
 const logo = require('@/assets/imgs/logo.png');
 
@@ -45,7 +39,7 @@ export default function SelectDietSystem({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.surface },
   logo: {
     width: responsiveWidth(65),
     height: responsiveHeight(20),
@@ -55,9 +49,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginHorizontal: responsiveWidth(5),
     marginTop: moderateScale(8),
-    color: colors.black,
+    color: colors.text,
     fontWeight: 'bold',
-    fontSize: responsiveFontSize(7),
+    fontSize: fontSizes.large,
   },
   choice: {
     width: responsiveWidth(90),
@@ -69,7 +63,7 @@ const styles = StyleSheet.create({
   choiceLabel: {
     color: colors.primary,
     fontFamily: arrabicFont,
-    fontSize: responsiveFontSize(7),
+    fontSize: fontSizes.large,
     textAlign: 'center',
   },
 });

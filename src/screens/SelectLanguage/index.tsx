@@ -11,10 +11,14 @@ import { useAppDispatch, useAppSelector, useMenuScreen } from '@/store';
 import { chooseLanguage } from '@/store/chooseLanguage';
 import {
   colors,
+  fontSizes,
   moderateScale,
+  radii,
   responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
+  shadow,
+  spacing,
 } from '@/theme';
 
 /** Each language by its own name, in its own font; true stands for Arabic. */
@@ -23,12 +27,10 @@ const languages = [
   { rtl: true, testID: 'language-ar', name: 'اللغة العربية', font: arrabicFont },
 ] as const;
 
-// The lightest grey that stays readable on white (contrast 4.5 : 1).
-const muted = '#767676';
 const tickLook = {
   backgroundColor: colors.primary,
   borderColor: colors.primary,
-  color: colors.white,
+  color: colors.onPrimary,
 };
 
 /** The choice between Arabic and English, kept on the screen until it is saved. */
@@ -60,7 +62,7 @@ export default function SelectLanguage({ navigationId }: ScreenProps) {
         <Entypo
           name={showModal ? 'chevron-small-up' : 'chevron-small-down'}
           size={responsiveFontSize(9)}
-          color={muted}
+          color={colors.faintText}
         />
       </Pressable>
       {showModal && (
@@ -80,7 +82,7 @@ export default function SelectLanguage({ navigationId }: ScreenProps) {
                     styles.optionName,
                     {
                       fontFamily: language.font,
-                      color: language.rtl === lang ? colors.black : muted,
+                      color: language.rtl === lang ? colors.text : colors.faintText,
                     },
                   ]}
                 >
@@ -105,14 +107,14 @@ export default function SelectLanguage({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   card: {
     width: responsiveWidth(90),
     alignSelf: 'center',
-    marginTop: moderateScale(6),
-    borderRadius: moderateScale(2),
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.2)',
+    marginTop: spacing.block,
+    borderRadius: radii.box,
+    backgroundColor: colors.surface,
+    boxShadow: `0px 1px 4px ${shadow(0.2)}`,
   },
   selector: {
     height: responsiveHeight(8),
@@ -120,13 +122,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: moderateScale(5),
   },
-  selected: { color: muted, fontSize: responsiveFontSize(6) },
+  selected: { color: colors.faintText, fontSize: fontSizes.body },
   option: {
     height: responsiveHeight(7),
     alignItems: 'center',
     paddingHorizontal: moderateScale(5),
   },
   optionButton: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
-  optionName: { fontSize: responsiveFontSize(6) },
-  save: { width: responsiveWidth(80), marginTop: moderateScale(14) },
+  optionName: { fontSize: fontSizes.body },
+  save: { width: responsiveWidth(80), marginTop: spacing.beforeButton },
 });

@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fieldMutedColor } from '@/components/FormField';
 import { useDirection } from '@/i18n';
-import {
-  colors,
-  moderateScale,
-  responsiveFontSize,
-  responsiveHeight,
-  responsiveWidth,
-} from '@/theme';
+import { colors, fontSizes, responsiveHeight, responsiveWidth, spacing } from '@/theme';
 
 interface Props {
   testID: string;
@@ -43,15 +36,15 @@ const styles = StyleSheet.create({
     height: responsiveHeight(8),
     alignSelf: 'center',
     alignItems: 'center',
-    marginTop: moderateScale(6),
+    marginTop: spacing.block,
     borderBottomWidth: 1,
-    borderBottomColor: fieldMutedColor,
+    borderBottomColor: colors.fieldLine,
   },
   icon: { width: responsiveWidth(10), alignItems: 'center' },
   text: {
     flex: 1,
-    color: colors.black,
-    fontSize: responsiveFontSize(6),
-    paddingHorizontal: moderateScale(2),
+    color: colors.text,
+    fontSize: fontSizes.body,
+    paddingHorizontal: spacing.fieldInset,
   },
 });

@@ -5,7 +5,7 @@ import { FullScreenModal } from '@/components/FullScreenModal';
 import { IconButton } from '@/components/IconButton';
 import { AntDesign } from '@/components/icons';
 import { Strings, a11y, useDirection } from '@/i18n';
-import { colors, moderateScale, responsiveFontSize, responsiveHeight } from '@/theme';
+import { colors, fontSizes, iconSizes, moderateScale, responsiveHeight } from '@/theme';
 
 export type Gender = 'male' | 'female';
 
@@ -30,7 +30,7 @@ export function GenderPanel({ visible, onChoose, onClose }: Props) {
           style={styles.close}
           onPress={onClose}
         >
-          <AntDesign name="closecircle" size={responsiveFontSize(10)} color={colors.primary} />
+          <AntDesign name="closecircle" size={iconSizes.button} color={colors.primary} />
         </IconButton>
         {genders.map((gender) => (
           <Pressable
@@ -49,14 +49,14 @@ export function GenderPanel({ visible, onChoose, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.white },
+  panel: { flex: 1, backgroundColor: colors.surface },
   close: { alignSelf: 'flex-end', padding: moderateScale(5) },
   row: {
     height: responsiveHeight(8),
     justifyContent: 'center',
     paddingHorizontal: moderateScale(8),
     borderBottomWidth: 1,
-    borderBottomColor: '#EDEDED',
+    borderBottomColor: colors.border,
   },
-  label: { color: colors.black, fontSize: responsiveFontSize(7) },
+  label: { color: colors.text, fontSize: fontSizes.large },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { AccountLink } from '@/components/AccountLink';
 import { DatePicker } from '@/components/DatePicker';
 import { EyeButton } from '@/components/EyeButton';
-import { FormField, fieldIconColor, fieldIconSize, fieldMutedColor } from '@/components/FormField';
+import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
 import {
   AntDesign,
@@ -22,13 +22,13 @@ import { pop } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { signup } from '@/store/signup';
-import { moderateScale, responsiveWidth } from '@/theme';
+import { colors, iconSizes, responsiveWidth, spacing } from '@/theme';
 
 import { ChoiceRow } from './ChoiceRow';
 import { GenderPanel, type Gender } from './GenderPanel';
 import { checkSignup, type SignupFields, type SignupNotes } from './signupForm';
 
-const icon = { size: fieldIconSize, color: fieldIconColor };
+const icon = { size: iconSizes.inline, color: colors.primary };
 
 /** Registration: the client's details and a password twice; an accepted one signs them in. */
 export default function Signup({ navigationId }: ScreenProps) {
@@ -140,7 +140,9 @@ export default function Signup({ navigationId }: ScreenProps) {
         testID="signup-gender"
         icon={<MaterialCommunityIcons name="gender-male-female" {...icon} />}
         text={Strings[selectedGender]}
-        trailing={<Entypo name="chevron-small-down" size={fieldIconSize} color={fieldMutedColor} />}
+        trailing={
+          <Entypo name="chevron-small-down" size={iconSizes.inline} color={colors.fieldLine} />
+        }
         onPress={() => setOpenModal(true)}
       />
       <ChoiceRow
@@ -201,5 +203,5 @@ export default function Signup({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: responsiveWidth(90), marginTop: moderateScale(14) },
+  button: { width: responsiveWidth(90), marginTop: spacing.beforeButton },
 });

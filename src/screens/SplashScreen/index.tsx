@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation/screenNames';
 import { getUser, useAppDispatch } from '@/store';
 import { switchLanguage } from '@/store/language';
 import { loadLanguage, loadUser } from '@/store/persisted';
-import { responsiveHeight, responsiveWidth } from '@/theme';
+import { colors, responsiveHeight, responsiveWidth } from '@/theme';
 
 import { LOGO_BOX } from './logoBox';
 import { useStartSplashHandover } from './useStartSplashHandover';
@@ -56,7 +56,12 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
   logo: {
     width: responsiveWidth(LOGO_BOX.widthPercent),
     height: responsiveHeight(LOGO_BOX.heightPercent),

@@ -5,10 +5,12 @@ import { returnKeyProps } from '@/components/FormField';
 import { useDirection } from '@/i18n';
 import {
   colors,
+  fontSizes,
   moderateScale,
-  responsiveFontSize,
+  radii,
   responsiveHeight,
   responsiveWidth,
+  spacing,
 } from '@/theme';
 
 interface Props {
@@ -50,7 +52,7 @@ export function BoxInput({ inputRef, next, narrow = false, ...props }: BoxInputP
     <TextInput
       ref={inputRef}
       style={[styles.input, narrow && styles.narrow, dir.input]}
-      placeholderTextColor="#9E9E9E"
+      placeholderTextColor={colors.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
@@ -60,22 +62,22 @@ export function BoxInput({ inputRef, next, narrow = false, ...props }: BoxInputP
 }
 
 /** The text in the boxes. */
-export const boxText = { color: colors.grey, fontSize: responsiveFontSize(6) } as const;
+export const boxText = { color: colors.mutedText, fontSize: fontSizes.body } as const;
 
 const styles = StyleSheet.create({
   block: { width: responsiveWidth(90), alignSelf: 'center', marginTop: moderateScale(4) },
-  label: { color: colors.black, fontSize: responsiveFontSize(7) },
+  label: { color: colors.text, fontSize: fontSizes.large },
   box: {
     width: responsiveWidth(90),
     height: responsiveHeight(8),
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#EDEDED',
-    borderRadius: moderateScale(2),
+    borderColor: colors.border,
+    borderRadius: radii.box,
     marginTop: moderateScale(1),
   },
-  input: { ...boxText, flex: 1, height: '100%', paddingHorizontal: moderateScale(3) },
+  input: { ...boxText, flex: 1, height: '100%', paddingHorizontal: spacing.boxInset },
   narrow: { flex: 0, width: responsiveWidth(81) },
-  note: { color: 'red', fontSize: responsiveFontSize(6) },
+  note: { color: colors.error, fontSize: fontSizes.body },
 });

@@ -6,8 +6,9 @@ import { PopUp } from '@/components/PopUp';
 import { Strings, a11y, useDirection } from '@/i18n';
 import {
   colors,
+  fontSizes,
+  iconSizes,
   moderateScale,
-  responsiveFontSize,
   responsiveHeight,
   responsiveWidth,
 } from '@/theme';
@@ -21,7 +22,7 @@ interface Props {
   onPick(source: PictureSource): void;
 }
 
-const glyph = { size: responsiveFontSize(8), color: colors.primary };
+const glyph = { size: iconSizes.inline, color: colors.primary };
 
 /** The pop-up that offers the camera or the gallery; a touch outside or the back key closes it. */
 export function PictureDialog({ visible, onClose, onPick }: Props) {
@@ -73,13 +74,13 @@ export function PictureDialog({ visible, onClose, onPick }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { width: responsiveWidth(90), backgroundColor: colors.white },
+  dialog: { width: responsiveWidth(90), backgroundColor: colors.surface },
   row: {
     height: responsiveHeight(8),
     alignItems: 'center',
     paddingHorizontal: moderateScale(6),
     gap: moderateScale(5),
   },
-  label: { color: colors.primary, fontSize: responsiveFontSize(8) },
+  label: { color: colors.primary, fontSize: fontSizes.heading },
   line: { height: 1, backgroundColor: colors.primary },
 });

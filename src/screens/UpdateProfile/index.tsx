@@ -23,7 +23,7 @@ import { enableSideMenu } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { updateProfile } from '@/store/updateProfile';
-import { colors, moderateScale, responsiveFontSize, responsiveWidth } from '@/theme';
+import { colors, iconSizes, moderateScale, responsiveWidth, spacing } from '@/theme';
 
 import { BoxInput, FieldBlock, boxText } from './FieldBlock';
 import { PictureDialog, type PictureSource } from './PictureDialog';
@@ -120,7 +120,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
         style={styles.camera}
         onPress={() => setDialogOpen(true)}
       >
-        <MaterialIcons name="camera-alt" size={responsiveFontSize(10)} color={colors.white} />
+        <MaterialIcons name="camera-alt" size={iconSizes.button} color={colors.onPrimary} />
       </TouchableOpacity>
       <FieldBlock label={Strings.name} note={requiredNote(fields.name)}>
         <BoxInput
@@ -215,6 +215,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   passwordRow: { flex: 1, alignItems: 'center' },
-  dateBox: { flex: 1, justifyContent: 'center', paddingHorizontal: moderateScale(3) },
+  dateBox: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.boxInset },
   button: { width: responsiveWidth(90), marginVertical: moderateScale(12), borderRadius: 5 },
 });

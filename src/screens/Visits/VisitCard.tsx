@@ -8,6 +8,7 @@ import { measurementValue } from '@/components/shownValue';
 import { Strings, useDirection, type StringKey } from '@/i18n';
 import {
   colors,
+  fontSizes,
   moderateScale,
   responsiveFontSize,
   responsiveHeight,
@@ -41,7 +42,7 @@ export const VisitCard = memo(function VisitCard({ visit }: { visit: VisitRecord
           value={visit.visit_date ?? ''}
           labelWidth={responsiveWidth(30)}
           valueWidth={responsiveWidth(66)}
-          valueSize={responsiveFontSize(6)}
+          valueSize={fontSizes.body}
         />
       }
     >
@@ -68,10 +69,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: moderateScale(6),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.white,
+    borderBottomColor: colors.onPrimary,
   },
-  label: { color: colors.paleYellow, fontWeight: '600', fontSize: responsiveFontSize(7) },
-  value: { color: colors.white, fontSize: responsiveFontSize(7) },
+  label: { color: colors.labelOnPrimary, fontWeight: '600', fontSize: fontSizes.large },
+  value: { color: colors.onPrimary, fontSize: fontSizes.large },
   notes: { padding: moderateScale(6) },
-  notesLabel: { fontSize: responsiveFontSize(8) },
+  notesLabel: { fontSize: fontSizes.heading },
 });

@@ -7,7 +7,7 @@ import { usePagedList } from '@/hooks/usePagedList';
 import { Strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { useMenuScreen } from '@/store';
-import { colors, moderateScale, responsiveHeight, windowHeight } from '@/theme';
+import { colors, responsiveHeight, spacing, windowHeight } from '@/theme';
 
 import { VisitCard } from './VisitCard';
 
@@ -41,6 +41,6 @@ export default function Visits({ navigationId }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  list: { paddingBottom: moderateScale(10) },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  list: { paddingBottom: spacing.contentEnd },
 });
