@@ -10,7 +10,14 @@ const dynamicImportAsRequire = () => ({
 module.exports = function (api) {
   api.cache(true);
   return {
-    presets: ['babel-preset-expo'],
+    presets: [
+      [
+        'babel-preset-expo',
+        // The web app runs in a page only (no web worker, no server rendering), so `typeof window`
+        // is "object" there, and the minifier drops the server-only branches of the libraries.
+        { web: { minifyTypeofWindow: true } },
+      ],
+    ],
     env: { test: { plugins: [dynamicImportAsRequire] } },
   };
 };

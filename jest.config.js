@@ -30,6 +30,9 @@ const shared = {
 };
 
 module.exports = {
+  // The first test of a file waits for Babel to transform what it loads; on a fresh clone (an
+  // empty transform cache) on a busy machine that alone can pass Jest's default of 5 s.
+  testTimeout: 30_000,
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
     { ...shared, displayName: 'web', preset: 'jest-expo/web' },
