@@ -1,40 +1,60 @@
 import type { Store } from './db/store';
 import type { Outcome } from './practice';
-import { localMinute } from './time';
+import { addMinutes, localMinute } from './time';
 
-/** How long a visit takes when nothing else is said, in minutes. */
+/** How long a visit takes when nothing else is said, in minutes (`VISIT_MINUTES`). */
 export const VISIT_MINUTES = 30;
 
-/** The local time `minutes` after the local time `at` ("YYYY-MM-DD HH:mm"). */
-function shifted(at: string, minutes: number): string {
-  const [day, time] = at.split(' ');
-  const [year, month, date] = day.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
-  return localMinute(new Date(year, month - 1, date, hour, minute + minutes));
+export interface BookingRule {
+  /** The practice's local time now, "YYYY-MM-DD HH:mm"; by default the server's. */
+  now?: string;
+  visitMinutes?: number;
+  /** The dietitian the visit is with; null (the default) for the practice as a whole. */
+  staffId?: number | null;
+  /** Runs in the booking's transaction with the booking's id: its row in the audit trail. */
+  then?: (id: number) => void;
 }
 
 /**
- * Books a visit of the client at the local time `at` (already checked as a time): refused when
- * it has passed or when it overlaps another visit of the practice, each visit taking
- * `VISIT_MINUTES`. The check and the booking are one transaction that holds the write lock, so
- * that two bookings at once cannot both take the same time.
+ * Takes the local time `at` ("YYYY-MM-DD HH:mm", already checked as a time) for the booking
+ * `except` (0 for a new one) when it is free: refused when it has passed or when it is within a
+ * visit's length of another booking of the same dietitian. The check and `write` are one
+ * transaction that holds the write lock, so that two bookings at once cannot both take the time.
  */
-export function bookAppointment(
+function takeTime(
+  store: Store,
+  at: string,
+  except: number,
+  rule: BookingRule,
+  write: (staffId: number | null) => number,
+): Outcome<{ id: number }> {
+  const { now = localMinute(new Date()), visitMinutes = VISIT_MINUTES, staffId = null } = rule;
+  if (at <= now) return { ok: false, problem: 'appointmentPast', field: 'at' };
+  const take = store.db.transaction((): Outcome<{ id: number }> => {
+    const from = addMinutes(at, -visitMinutes);
+    const to = addMinutes(at, visitMinutes);
+    if (store.calendar.firstOfStaffBetween(staffId, from, to, except)) {
+      return { ok: false, problem: 'appointmentTaken', field: 'at' };
+    }
+    const id = write(staffId);
+    rule.then?.(id);
+    return { ok: true, id };
+  });
+  return take.immediate();
+}
+
+/** Books a visit of the client at the local time `at`, when the time is free. */
+export const bookAppointment = (
   store: Store,
   clientId: number,
   at: string,
   note: string,
-  now = new Date(),
-): Outcome<object> {
-  if (at <= localMinute(now)) return { ok: false, problem: 'appointmentPast', field: 'at' };
-  const book = store.db.transaction((): Outcome<object> => {
-    if (
-      store.records.hasAppointmentBetween(shifted(at, -VISIT_MINUTES), shifted(at, VISIT_MINUTES))
-    ) {
-      return { ok: false, problem: 'appointmentTaken', field: 'at' };
-    }
-    store.records.addAppointment(clientId, at, note);
-    return { ok: true };
+  rule: BookingRule = {},
+) => takeTime(store, at, 0, rule, (staffId) => store.calendar.add(clientId, at, note, staffId));
+
+/** Moves the booking `id` to the local time `at` (and `rule.staffId`), when the time is free. */
+export const moveAppointment = (store: Store, id: number, at: string, rule: BookingRule = {}) =>
+  takeTime(store, at, id, rule, (staffId) => {
+    store.calendar.move(id, at, staffId);
+    return id;
   });
-  return book.immediate();
-}

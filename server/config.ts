@@ -49,6 +49,10 @@ export interface Config {
   backup: { dir: string; hours: number; keep: number } | null;
   /** The bearer token that opens /metrics to a monitor that is not on this machine. */
   metricsToken: string | null;
+  /** The practice's time zone (IANA), in which the calendar shows and checks its bookings. */
+  practiceTimeZone: string;
+  /** How long a booked visit lasts: two bookings of one dietitian closer than this overlap. */
+  visitMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +97,16 @@ function deliveryUrl(env: Env): string | null {
     throw new Error('IMAGE_HOST_DELIVERY_URL must be an https address ending in "/"');
   }
   return url.href;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'PRACTICE_TIME_ZONE', 'Africa/Cairo');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`PRACTICE_TIME_ZONE must be a time zone such as Africa/Cairo, not "${zone}"`);
+  }
+  return zone;
 }
 
 function logFormat(env: Env): Config['logFormat'] {
@@ -157,6 +171,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     backup: backup(env),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
+    practiceTimeZone: timeZone(env),
+    visitMinutes: integer(env, 'VISIT_MINUTES', 30, 5, 8 * 60),
   };
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');

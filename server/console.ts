@@ -11,6 +11,7 @@ import { openStore, type Store } from './db/store';
 import {
   addStaff,
   checkAppointment,
+  checkStaffAccount,
   checkPlan,
   checkRoomTitle,
   checkVisit,
@@ -22,7 +23,7 @@ import { checkNewPassword, checkProfile, phoneKey } from './profile';
 import { askSecret } from './prompt';
 import { hashPassword } from './secrets';
 import { staffTexts } from './staff/strings';
-import { localDay } from './time';
+import { localDay, zonedMinute } from './time';
 
 /** Each command with its usage, in the order the usage lists them. */
 const USAGES: Record<string, string> = {
@@ -36,13 +37,15 @@ const USAGES: Record<string, string> = {
   'set-diet': `set-diet    --phone P --file week.json
               (seven lists of meals, day 1 first: [[{"title", "start_at": "HH:mm", "details"}], ...])`,
   schedule: `schedule    --phone P --at "YYYY-MM-DD HH:mm" [--note "..."]
-              (a time to come that no other visit overlaps; a visit takes ${VISIT_MINUTES} minutes)`,
+              (a time to come that no other visit with the practice as a whole overlaps; a visit
+              takes VISIT_MINUTES, ${VISIT_MINUTES} by default)`,
   rooms: `rooms       --phone P`,
   'open-room': `open-room   --phone P --title "Room title"`,
   reply: `reply       --room ID (--text "..." | --picture FILE)
               (posts into the room as the practice; a picture must be JPEG, PNG, WebP or GIF)`,
-  'add-staff': `add-staff   --login NAME [--password W]
-              (a staff account for the staff pages at /staff/; without --password it is asked for)`,
+  'add-staff': `add-staff   --login NAME [--name "Display name"] [--password W]
+              (an owner's account for the staff pages at /staff/, the first one of a practice;
+              owners add the others there. Without --password it is asked for)`,
   'list-staff': `list-staff`,
   'remove-staff': `remove-staff --login NAME`,
   backup: `backup      FOLDER
@@ -126,7 +129,7 @@ function readWeek(file: string) {
   return checked.ok ? checked.week : refused(checked);
 }
 
-type Command = (store: Store, options: Options, uploadLimitBytes: number) => Promise<string>;
+type Command = (store: Store, options: Options, config: Config) => Promise<string>;
 
 const commands: Record<string, Command> = {
   async 'add-client'(store, options) {
@@ -183,12 +186,15 @@ const commands: Record<string, Command> = {
     return `Week diet of ${shown(client.name)} set: ${meals} meals over seven days`;
   },
 
-  async schedule(store, options) {
+  async schedule(store, options, config) {
     const client = clientByPhone(store, options);
     const checked = checkAppointment(required(options, 'at'), options.note);
     if (!checked.ok) refused(checked);
     const { at, note } = checked;
-    const booked = bookAppointment(store, client.id, at, note);
+    const booked = bookAppointment(store, client.id, at, note, {
+      now: zonedMinute(new Date(), config.practiceTimeZone),
+      visitMinutes: config.visitMinutes,
+    });
     if (!booked.ok) refused(booked);
     return `Appointment of ${shown(client.name)} at ${at} scheduled`;
   },
@@ -209,7 +215,7 @@ const commands: Record<string, Command> = {
     return `Room ${room} "${shown(title)}" opened with ${shown(client.name)}`;
   },
 
-  async reply(store, options, uploadLimitBytes) {
+  async reply(store, options, { uploadLimitBytes }) {
     const room = Number(required(options, 'room'));
     if (!store.chat.hasRoom(room)) {
       throw new ConsoleError(`There is no room ${options.room}`);
@@ -229,15 +235,23 @@ const commands: Record<string, Command> = {
   async 'add-staff'(store, options) {
     const login = required(options, 'login');
     const password = await passwordFor(options, login);
-    const added = await addStaff(store, login, password);
+    const account = checkStaffAccount(options.name ?? '', 'owner');
+    if (!account.ok) refused(account);
+    const added = await addStaff(store, login, password, account.account);
     if (!added.ok) refused(added);
-    return `Staff member ${login.trim()} added; they sign in at /staff/login`;
+    return `Owner ${login.trim()} added; they sign in at /staff/login`;
   },
 
   async 'list-staff'(store) {
     const staff = store.staff.list();
     if (staff.length === 0) return 'No staff accounts';
-    return staff.map((member) => `${member.login}\tadded ${member.created_at}`).join('\n');
+    return staff
+      .map(
+        (member) =>
+          `${member.login}\t${member.role}${member.active ? '' : ' (deactivated)'}\t` +
+          `${shown(member.display_name)}\tadded ${member.created_at}`,
+      )
+      .join('\n');
   },
 
   async 'remove-staff'(store, options) {
@@ -334,7 +348,7 @@ async function main(args: string[]): Promise<number> {
     }
     const store = openStore(config.dataDir);
     try {
-      console.log(await command!(store, options, config.uploadLimitBytes));
+      console.log(await command!(store, options, config));
       return 0;
     } finally {
       store.close();

@@ -13,8 +13,11 @@ export const DEMO_CLIENT = {
   name: 'Mona Hassan',
 };
 
-/** The demo staff member's sign-in to the staff pages, printed at start beside the client's. */
-export const DEMO_STAFF = { login: 'dietitian', password: 'staff12345' };
+/**
+ * The demo staff member's sign-in to the staff pages, printed at start beside the client's: the
+ * practice's owner, who may do everything there.
+ */
+export const DEMO_STAFF = { login: 'dietitian', password: 'staff12345', name: 'Dr. Salma Farid' };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HEIGHT_CM = 164;
@@ -224,7 +227,12 @@ export async function seedDemo(store: Store): Promise<boolean> {
       passwordHash,
     );
     store.clients.setAvatar(id, avatar);
-    if (!store.staff.byLogin(DEMO_STAFF.login)) store.staff.add(DEMO_STAFF.login, staffHash);
+    if (!store.staff.byLogin(DEMO_STAFF.login)) {
+      store.staff.add(DEMO_STAFF.login, staffHash, {
+        display_name: DEMO_STAFF.name,
+        role: 'owner',
+      });
+    }
     store.clients.setPlan(id, 'الباقة الذهبية، 3 أشهر - Gold plan, 3 months');
     for (const visit of visits) store.records.addVisit(id, visit);
     const at = (days: number, hour: number) =>

@@ -1,5 +1,5 @@
-/** Arabic-Indic (U+0660…) and Eastern Arabic-Indic, or Persian, (U+06F0…) digits. */
-const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+import { westernDigits } from './numbers';
+
 /**
  * What people and keyboards put between the digits of a phone number: blanks of every width,
  * dashes of every length, dots, parentheses, and invisible format marks such as the
@@ -14,8 +14,9 @@ const PHONE = /^\+?[0-9]{6,15}$/;
  * Latin, with the separators and invisible marks left out. Null for what is not a phone number.
  */
 export function normalisePhone(typed: string): string | null {
-  const phone = typed
-    .replace(EASTERN_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf))
-    .replace(SEPARATORS, '');
+  const phone = phoneDigits(typed);
   return PHONE.test(phone) ? phone : null;
 }
+
+/** A phone number or a part of one as typed, in the one written form, for searching. */
+export const phoneDigits = (typed: string) => westernDigits(typed).replace(SEPARATORS, '');

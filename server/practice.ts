@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+
 import { isUniqueViolation } from './db/clients';
 import type { MessageRow } from './db/chat';
 import {
@@ -8,9 +10,11 @@ import {
   type Measurements,
   type Visit,
 } from './db/records';
+import type { Role, StaffAccount } from './db/staff';
 import type { Store } from './db/store';
 import { readImage } from './images';
 import type { ReceivedFile } from './http';
+import { parseDecimal } from './numbers';
 import { keepPicture, NotAPicture, readReceivedImage } from './pictures';
 import { checkNewPassword } from './profile';
 import { hashPassword } from './secrets';
@@ -48,8 +52,9 @@ function bodyMassIndex(weight: number, height: number): number {
 }
 
 /**
- * Checks a visit as typed. The date is required; a measurement is a number from 0 to 1000 or
- * empty; the BMI, when empty, is worked out from weight and height.
+ * Checks a visit as typed. The date is required; a measurement is a number from 0 to 1000 (in
+ * either kind of digits, with either decimal mark) or empty; the BMI, when empty, is worked out
+ * from weight and height.
  */
 export function checkVisit(fields: VisitFields): Outcome<{ visit: Visit }> {
   const visit_date = (fields.visit_date ?? '').trim();
@@ -57,8 +62,8 @@ export function checkVisit(fields: VisitFields): Outcome<{ visit: Visit }> {
   const measurements = {} as Measurements;
   for (const name of MEASUREMENTS) {
     const raw = (fields[name] ?? '').trim();
-    const value = Number(raw);
-    if (raw !== '' && !(Number.isFinite(value) && value >= 0 && value <= MEASUREMENT_MAX)) {
+    const value = parseDecimal(raw);
+    if (raw !== '' && (value === null || value > MEASUREMENT_MAX)) {
       return refuse('numberInvalid', name);
     }
     measurements[name] = raw === '' ? null : value;
@@ -163,12 +168,30 @@ export function checkAppointment(at: string, note = ''): Outcome<{ at: string; n
 }
 
 const LOGIN = /^[A-Za-z0-9._@-]{2,64}$/;
+const NAME_LIMIT = 100;
+export const ROLES = ['owner', 'dietitian', 'reception'] as const;
 
-/** Adds a staff account, its password kept as a hash. */
+/** A staff member's name and role as typed; an empty name means the login is shown. */
+export function checkStaffAccount(
+  displayName: string,
+  role: string,
+): Outcome<{ account: StaffAccount }> {
+  const name = displayName.trim();
+  if (name.length > NAME_LIMIT || !isText(name)) return refuse('displayNameInvalid', 'name');
+  if (!(ROLES as readonly string[]).includes(role)) return refuse('roleInvalid', 'role');
+  return { ok: true, account: { display_name: name, role: role as Role } };
+}
+
+/**
+ * Adds a staff account, its password kept as a hash; without `account`, the practice's first
+ * owner. A login is taken in any letter case.
+ */
 export async function addStaff(
   store: Store,
   login: string,
   password: string,
+  account: StaffAccount = { display_name: '', role: 'owner' },
+  then: (id: number) => void = () => undefined,
 ): Promise<Outcome<{ id: number }>> {
   const name = login.trim();
   if (!LOGIN.test(name)) return refuse('loginInvalid', 'login');
@@ -176,24 +199,43 @@ export async function addStaff(
   if (store.staff.loginTaken(name)) return refuse('loginTaken', 'login');
   const hash = await hashPassword(password);
   try {
-    return { ok: true, id: store.staff.add(name, hash) };
+    return {
+      ok: true,
+      id: store.transaction(() => {
+        const id = store.staff.add(name, hash, account);
+        then(id);
+        return id;
+      }),
+    };
   } catch (error) {
     if (isUniqueViolation(error)) return refuse('loginTaken', 'login');
     throw error;
   }
 }
 
+/** Letters and digits that cannot be mistaken for one another when read out or copied. */
+const READABLE = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** A password for the practice to hand over once: 12 readable characters, about 59 bits. */
+export function temporaryPassword(): string {
+  return Array.from({ length: 12 }, () => READABLE[randomInt(READABLE.length)]).join('');
+}
+
 /** A reply of the practice: a text, or a picture (its bytes, or a file received for it). */
 export type Reply = { text: string } | { picture: Buffer | ReceivedFile };
 
-/** Posts a reply into a room as the practice (no client id). */
+/**
+ * Posts a reply into a room as the practice (no client id); `staffId` is the staff member who
+ * wrote it, when one did.
+ */
 export async function postReply(
   store: Store,
   roomId: number,
   reply: Reply,
   uploadLimitBytes: number,
+  staffId: number | null = null,
 ): Promise<Outcome<{ message: MessageRow }>> {
-  const message = { room_id: roomId, client_id: null };
+  const message = { room_id: roomId, client_id: null, staff_id: staffId };
   if ('text' in reply) {
     if (reply.text.trim() === '' || !reply.text.isWellFormed()) return refuse('replyEmpty', 'text');
     if (reply.text.length > TEXT_LIMIT) return refuse('replyTooLong', 'text');

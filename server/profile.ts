@@ -3,7 +3,12 @@ import { normalisePhone } from './phones';
 import { texts } from './texts';
 import { isCalendarDay, localDay } from './time';
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+type ProfileProblem =
+  'nameInvalid' | 'emailInvalid' | 'phoneInvalid' | 'genderInvalid' | 'birthDateInvalid';
+
+/** A refusal's text for the client, and its key for the staff pages' own texts. */
+export type Checked<T> =
+  { ok: true; value: T } | { ok: false; message: string; problem: ProfileProblem };
 
 export interface ProfileFields {
   name: string;
@@ -29,15 +34,16 @@ export function checkProfile(fields: ProfileFields): Checked<Profile> {
   const email = fields.email.trim().toLowerCase();
   const phone = normalisePhone(fields.phone);
   const birthDate = fields.birth_date.trim();
-  const fail = (message: string) => ({ ok: false, message }) as const;
-  if (!name || name.length > 100) return fail(texts.nameInvalid);
-  if (!email || email.length > 254) return fail(texts.emailInvalid);
-  if (!phone) return fail(texts.phoneInvalid);
-  if (fields.gender !== 'male' && fields.gender !== 'female') return fail(texts.genderInvalid);
+  const fail = (problem: ProfileProblem) =>
+    ({ ok: false, message: texts[problem], problem }) as const;
+  if (!name || name.length > 100) return fail('nameInvalid');
+  if (!email || email.length > 254) return fail('emailInvalid');
+  if (!phone) return fail('phoneInvalid');
+  if (fields.gender !== 'male' && fields.gender !== 'female') return fail('genderInvalid');
   // A day ahead is allowed: the phone's today may be the server's tomorrow.
   const tomorrow = localDay(new Date(Date.now() + 24 * 60 * 60 * 1000));
   if (birthDate && (!isCalendarDay(birthDate) || birthDate > tomorrow)) {
-    return fail(texts.birthDateInvalid);
+    return fail('birthDateInvalid');
   }
   return {
     ok: true,

@@ -46,6 +46,14 @@ export const texts = {
     'Your session has ended, please log in again',
   ),
   notYours: both('غير مسموح بالوصول إلى هذا السجل', 'This record is not yours'),
+  accountInactive: both(
+    'هذا الحساب موقوف، تواصل مع العيادة',
+    'This account has been deactivated; please contact the practice',
+  ),
+  passwordUsed: both(
+    'كلمة المرور المؤقتة استخدمت بالفعل، اطلب من العيادة كلمة جديدة',
+    'This temporary password has been used; ask the practice for a new one',
+  ),
   notFound: both('غير موجود', 'Not found'),
   serverError: both('حدث خطأ في الخادم', 'Something went wrong on the server'),
 };

@@ -29,3 +29,31 @@ export function isLocalMinute(text: string): boolean {
 export function isClockTime(text: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
 }
+
+/** The wall-clock time to the minute in `timeZone`, "YYYY-MM-DD HH:mm". */
+export function zonedMinute(date: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(date);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+}
+
+/** A local time "YYYY-MM-DD HH:mm" moved by `minutes` on the wall clock. */
+export function addMinutes(local: string, minutes: number): string {
+  const moved = new Date(Date.parse(`${local.replace(' ', 'T')}:00Z`) + minutes * 60_000);
+  return moved.toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The day "YYYY-MM-DD" moved by `days`. */
+export const addDays = (day: string, days: number) =>
+  addMinutes(`${day} 00:00`, days * 24 * 60).slice(0, 10);
+
+/** The day of the week of "YYYY-MM-DD", 0 for Sunday. */
+export const weekDay = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();

@@ -13,10 +13,14 @@ export interface NewMessage {
   message: string;
   /** A picture kept by this server. */
   upload_id: number | null;
+  /** The staff member who wrote a reply of the practice, when it came from the staff pages. */
+  staff_id?: number | null;
 }
 
-export interface MessageRow extends Omit<NewMessage, 'upload_id'> {
+export interface MessageRow extends Omit<NewMessage, 'upload_id' | 'staff_id'> {
   id: number;
+  /** The name the team sees of the staff member who wrote it, if one did. */
+  staff_name: string | null;
   /** Path of the picture below the server root, when this server keeps it. */
   upload_path: string | null;
   /** ISO 8601 in UTC. */
@@ -33,19 +37,23 @@ const selectMessage = `
   SELECT m.id, m.room_id, m.client_id, m.message_type, m.message,
          CASE WHEN m.upload_id IS NULL THEN NULL
               ELSE (SELECT path FROM uploads WHERE id = m.upload_id) END AS upload_path,
-         m.created_at
+         m.created_at,
+         CASE WHEN m.staff_id IS NULL THEN NULL
+              ELSE (SELECT COALESCE(NULLIF(display_name, ''), login) FROM staff
+                    WHERE id = m.staff_id) END AS staff_name
   FROM messages m`;
 /** A row of `selectMessage` read as an array. */
-const messageRow = ([
-  id,
-  room_id,
-  client_id,
-  message_type,
-  message,
-  upload_path,
-  created_at,
-]: unknown[]) =>
-  ({ id, room_id, client_id, message_type, message, upload_path, created_at }) as MessageRow;
+const messageRow = (row: unknown[]) =>
+  ({
+    id: row[0],
+    room_id: row[1],
+    client_id: row[2],
+    message_type: row[3],
+    message: row[4],
+    upload_path: row[5],
+    created_at: row[6],
+    staff_name: row[7],
+  }) as MessageRow;
 
 /** Chat rooms between the practice and its clients, and their messages. */
 export function chatTables(db: Database) {
@@ -65,8 +73,9 @@ export function chatTables(db: Database) {
      LIMIT ? OFFSET ?`,
   );
   const insertMessage = db.prepare(
-    `INSERT INTO messages (room_id, client_id, message_type, message, upload_id, created_at)
-     VALUES (@room_id, @client_id, @message_type, @message, @upload_id, @created_at)`,
+    `INSERT INTO messages (room_id, client_id, message_type, message, upload_id, staff_id,
+       created_at)
+     VALUES (@room_id, @client_id, @message_type, @message, @upload_id, @staff_id, @created_at)`,
   );
   const messageById = db.prepare(`${selectMessage} WHERE m.id = ?`);
   // Read as arrays, newest first, and turned round here: rows made into objects by the driver
@@ -93,7 +102,7 @@ export function chatTables(db: Database) {
 
   const addMessage = db.transaction((message: NewMessage, createdAt?: string): MessageRow => {
     const created_at = createdAt ?? new Date().toISOString();
-    const id = insertMessage.run({ ...message, created_at }).lastInsertRowid;
+    const id = insertMessage.run({ staff_id: null, ...message, created_at }).lastInsertRowid;
     return messageById.get(id) as MessageRow;
   });
 

@@ -17,11 +17,15 @@ export interface ClientRow extends Profile {
   /** Path of the profile picture below the server root, e.g. "uploads/avatars/<name>.png". */
   avatar_path: string | null;
   plan_name: string | null;
+  /** 0 once the practice has deactivated the client: no sign-in, the records kept. */
+  active: 0 | 1;
+  /** 1 while the password is one the practice set, good for one sign-in; 2 once it is used. */
+  password_once: 0 | 1 | 2;
 }
 
 const selectClient = `
-  SELECT c.id, c.name, c.email, c.phone, c.gender, c.birth_date, c.password_hash,
-         u.path AS avatar_path, p.name AS plan_name
+  SELECT c.id, c.name, c.email, c.phone, c.gender, c.birth_date, c.password_hash, c.active,
+         c.password_once, u.path AS avatar_path, p.name AS plan_name
   FROM clients c
   LEFT JOIN uploads u ON u.id = c.avatar_upload_id
   LEFT JOIN plans p ON p.id = c.plan_id`;
@@ -51,6 +55,14 @@ export function clientsTable(db: Database) {
     'SELECT client_id AS id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const dropSessionsOf = db.prepare('DELETE FROM sessions WHERE client_id = ?');
+  const setActive = db.prepare('UPDATE clients SET active = ? WHERE id = ?');
+  const setPassword = db.prepare(
+    'UPDATE clients SET password_hash = ?, password_once = ? WHERE id = ?',
+  );
+  const useOnce = db.prepare(
+    'UPDATE clients SET password_once = 2 WHERE id = ? AND password_once = 1',
+  );
 
   return {
     byPhone: (phone: string) => byPhone.get(phone) as ClientRow | undefined,
@@ -88,6 +100,21 @@ export function clientsTable(db: Database) {
     dropExpiredSessions(now: number): void {
       dropExpired.run(now);
     },
+
+    /** Deactivates (ending the sessions) or reactivates a client; the records stay. */
+    setActive(id: number, active: boolean): void {
+      setActive.run(active ? 1 : 0, id);
+      if (!active) dropSessionsOf.run(id);
+    },
+
+    /** A password set by the practice, good for one sign-in; every session of the client ends. */
+    setTemporaryPassword(id: number, passwordHash: string): void {
+      setPassword.run(passwordHash, 1, id);
+      dropSessionsOf.run(id);
+    },
+
+    /** Spends the one sign-in of a password the practice set; false when it was spent already. */
+    useTemporaryPassword: (id: number) => useOnce.run(id).changes > 0,
   };
 }
 

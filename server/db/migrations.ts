@@ -202,6 +202,61 @@ const steps: Step[] = [
   ALTER TABLE rooms ADD COLUMN staff_read_id INTEGER NOT NULL DEFAULT 0;
   `,
   staffLoginsIgnoringCase,
+  // Staff have a name the team sees and a role that decides what they may do; the accounts from
+  // before could do everything, so they are owners. A deactivated account or client keeps its
+  // data. A client's password set by the practice (`password_once` 1) opens one sign-in, after
+  // which it is used (2). A reply of the practice names the staff member who wrote it, for the
+  // team; the client still sees the practice. Each staff member has a read mark of their own per room, starting from
+  // the one the practice shared. A booking is with a dietitian. Notes, diet templates and the
+  // audit trail belong to the team; their author's name is kept as it was, as is the trail's.
+  `
+  ALTER TABLE staff ADD COLUMN display_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
+    CHECK (role IN ('owner', 'dietitian', 'reception'));
+  ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE clients ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE clients ADD COLUMN password_once INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE appointments ADD COLUMN staff_id INTEGER REFERENCES staff (id) ON DELETE SET NULL;
+  ALTER TABLE messages ADD COLUMN staff_id INTEGER REFERENCES staff (id) ON DELETE SET NULL;
+  CREATE INDEX appointments_by_time ON appointments (starts_at);
+
+  CREATE TABLE staff_reads (
+    staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+    read_id INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, room_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE client_notes (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients (id) ON DELETE CASCADE,
+    staff_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    author TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX client_notes_by_client ON client_notes (client_id, id);
+
+  CREATE TABLE diet_templates (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    week TEXT NOT NULL,
+    author TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    staff_id INTEGER,
+    staff_name TEXT NOT NULL,
+    client_id INTEGER,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    changes TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX audit_log_by_client ON audit_log (client_id, id);
+  `,
 ];
 
 /**

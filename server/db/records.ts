@@ -63,9 +63,6 @@ export function recordsTables(db: Database) {
   const insertAppointment = db.prepare(
     'INSERT INTO appointments (client_id, starts_at, note) VALUES (?, ?, ?)',
   );
-  const appointmentBetween = db.prepare(
-    'SELECT 1 FROM appointments WHERE starts_at > ? AND starts_at < ? LIMIT 1',
-  );
   const summary = db.prepare(`SELECT ${summaryOf('@id')}`);
   // The home screen asks for it on every opening: read with the session in one statement.
   const sessionSummary = db.prepare(
@@ -98,10 +95,6 @@ export function recordsTables(db: Database) {
     addAppointment(clientId: number, startsAt: string, note: string): void {
       insertAppointment.run(clientId, startsAt, note);
     },
-
-    /** Whether an appointment of any client starts after `from` and before `to` (local times). */
-    hasAppointmentBetween: (from: string, to: string) =>
-      appointmentBetween.get(from, to) !== undefined,
 
     /** `now` is the practice's local time in the form the appointments are kept in. */
     summary: (clientId: number, now: string) => summary.get({ id: clientId, now }) as Summary,

@@ -3,11 +3,22 @@ import type { Database } from 'better-sqlite3';
 import type { MessageRow } from './chat';
 import { VISIT_FIELDS, visitColumns, type VisitRow, type Visit } from './records';
 
+export type Role = 'owner' | 'dietitian' | 'reception';
+
 export interface StaffRow {
   id: number;
   login: string;
+  /** The name the team sees; the login when none was given. */
+  display_name: string;
+  role: Role;
+  active: 0 | 1;
   password_hash: string;
   created_at: string;
+}
+
+export interface StaffAccount {
+  display_name: string;
+  role: Role;
 }
 
 export interface ClientListRow {
@@ -15,7 +26,8 @@ export interface ClientListRow {
   name: string;
   phone: string;
   plan_name: string | null;
-  /** Client messages in the client's rooms that the practice has not read. */
+  active: 0 | 1;
+  /** Client messages in the client's rooms that the staff member has not read. */
   unread: number;
   /** ISO 8601: the newest message in the client's rooms, or the registration. */
   last_activity: string;
@@ -37,15 +49,24 @@ export interface AppointmentRow {
   /** The practice's local time, "YYYY-MM-DD HH:mm". */
   starts_at: string;
   note: string;
+  staff_id: number | null;
+  staff_name: string | null;
 }
 
-const unreadOfRoom = `(SELECT COUNT(*) FROM messages m
-  WHERE m.room_id = r.id AND m.client_id IS NOT NULL AND m.id > r.staff_read_id)`;
+/**
+ * The newest message of room `r` that the staff member `@staff` has read: their own mark, or
+ * before they had one the mark the practice shared.
+ */
+const readMark = `COALESCE((SELECT read_id FROM staff_reads
+  WHERE staff_id = @staff AND room_id = r.id), r.staff_read_id)`;
 
-/** Client messages, in the rooms of the client `client` (an SQL term), that the practice has not read. */
+const unreadOfRoom = `(SELECT COUNT(*) FROM messages m
+  WHERE m.room_id = r.id AND m.client_id IS NOT NULL AND m.id > ${readMark})`;
+
+/** Client messages, in the rooms of the client `client` (an SQL term), that `@staff` has not read. */
 const unreadOfClientSql = (client: string) => `(SELECT COUNT(*) FROM room_members rm
   JOIN rooms r ON r.id = rm.room_id JOIN messages m ON m.room_id = r.id
-  WHERE rm.client_id = ${client} AND m.client_id IS NOT NULL AND m.id > r.staff_read_id)`;
+  WHERE rm.client_id = ${client} AND m.client_id IS NOT NULL AND m.id > ${readMark})`;
 
 const selectRoom = `
   SELECT r.id AS room_id, r.title, c.id AS client_id, c.name AS client_name,
@@ -64,25 +85,39 @@ const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`
  */
 export function staffTables(db: Database) {
   const insert = db.prepare(
-    'INSERT INTO staff (login, password_hash, created_at) VALUES (?, ?, ?)',
+    `INSERT INTO staff (login, display_name, role, password_hash, created_at)
+     VALUES (@login, @display_name, @role, @password_hash, @created_at)`,
   );
-  const byLogin = db.prepare('SELECT * FROM staff WHERE login = ?');
   const loginTaken = db.prepare('SELECT 1 FROM staff WHERE login = ? COLLATE NOCASE');
+  // The oldest account wins a clash of letter cases kept from before logins were compared so.
+  const byLogin = db.prepare(
+    'SELECT * FROM staff WHERE login = ? COLLATE NOCASE ORDER BY id LIMIT 1',
+  );
+  const byId = db.prepare('SELECT * FROM staff WHERE id = ?');
   const all = db.prepare('SELECT * FROM staff ORDER BY login');
   const remove = db.prepare('DELETE FROM staff WHERE login = ?');
+  const update = db.prepare(
+    'UPDATE staff SET display_name = @display_name, role = @role WHERE id = @id',
+  );
+  const setActive = db.prepare('UPDATE staff SET active = ? WHERE id = ?');
+  const setPassword = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?');
+  const dropSessionsOf = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?');
+  const activeOwners = db
+    .prepare("SELECT COUNT(*) FROM staff WHERE role = 'owner' AND active = 1")
+    .pluck();
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (staff_id, token_hash, expires_at) VALUES (?, ?, ?)',
   );
   const bySession = db.prepare(
     `SELECT s.* FROM staff s JOIN staff_sessions ss ON ss.staff_id = s.id
-     WHERE ss.token_hash = ? AND ss.expires_at > ?`,
+     WHERE ss.token_hash = ? AND ss.expires_at > ? AND s.active = 1`,
   );
   const dropSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?');
 
   const clients = db.prepare(
     `SELECT * FROM (
-       SELECT c.id, c.name, c.phone, p.name AS plan_name,
+       SELECT c.id, c.name, c.phone, c.active, p.name AS plan_name,
          ${unreadOfClientSql('c.id')} AS unread,
          COALESCE((SELECT MAX(m.created_at) FROM room_members rm
            JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = c.id), c.created_at)
@@ -92,22 +127,31 @@ export function staffTables(db: Database) {
      ORDER BY last_activity DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const rooms = db.prepare(
-    `SELECT * FROM (${selectRoom}) ORDER BY last_activity DESC, room_id DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM (${selectRoom}) ORDER BY last_activity DESC, room_id DESC
+     LIMIT @limit OFFSET @offset`,
   );
   const roomsOf = db.prepare(
     `SELECT * FROM (${selectRoom}
-       WHERE r.id IN (SELECT room_id FROM room_members WHERE client_id = ?))
+       WHERE r.id IN (SELECT room_id FROM room_members WHERE client_id = @client))
      ORDER BY last_activity DESC, room_id DESC`,
   );
-  const room = db.prepare(`${selectRoom} WHERE r.id = ?`);
+  const room = db.prepare(`${selectRoom} WHERE r.id = @room`);
   const markRead = db.prepare(
     'UPDATE rooms SET staff_read_id = MAX(staff_read_id, ?) WHERE id = ?',
+  );
+  // A mark never goes back, nor past the room's newest message.
+  const markReadBy = db.prepare(
+    `INSERT INTO staff_reads (staff_id, room_id, read_id)
+     SELECT @staff, r.id, MIN(@upTo, COALESCE((SELECT MAX(id) FROM messages WHERE room_id = r.id), 0))
+     FROM rooms r WHERE r.id = @room
+     ON CONFLICT (staff_id, room_id) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
   );
   const newestMessage = db.prepare('SELECT COALESCE(MAX(id), 0) FROM messages').pluck();
   const messagesAfter = db.prepare(
     `SELECT m.id, m.room_id, m.client_id, m.message_type, m.message, u.path AS upload_path,
-            m.created_at
+            m.created_at, COALESCE(NULLIF(s.display_name, ''), s.login) AS staff_name
      FROM messages m LEFT JOIN uploads u ON u.id = m.upload_id
+     LEFT JOIN staff s ON s.id = m.staff_id
      WHERE m.id > ? ORDER BY m.id LIMIT ?`,
   );
 
@@ -116,29 +160,59 @@ export function staffTables(db: Database) {
     `UPDATE visits SET ${VISIT_FIELDS.map((name) => `${name} = @${name}`).join(', ')}
      WHERE client_id = @client_id AND id = @id`,
   );
+  const deleteVisit = db.prepare('DELETE FROM visits WHERE client_id = ? AND id = ?');
   const upcoming = db.prepare(
-    `SELECT id, starts_at, note FROM appointments WHERE client_id = ? AND starts_at > ?
-     ORDER BY starts_at`,
+    `SELECT a.id, a.starts_at, a.note, a.staff_id,
+            COALESCE(NULLIF(s.display_name, ''), s.login) AS staff_name
+     FROM appointments a LEFT JOIN staff s ON s.id = a.staff_id
+     WHERE a.client_id = ? AND a.starts_at > ? ORDER BY a.starts_at`,
   );
   const cancel = db.prepare('DELETE FROM appointments WHERE client_id = ? AND id = ?');
   const unreadTotal = db
     .prepare(
       `SELECT COUNT(*) FROM messages m JOIN rooms r ON r.id = m.room_id
-       WHERE m.client_id IS NOT NULL AND m.id > r.staff_read_id`,
+       WHERE m.client_id IS NOT NULL AND m.id > ${readMark}`,
     )
     .pluck();
-  const unreadOfClient = db.prepare(`SELECT ${unreadOfClientSql('?')}`).pluck();
+  const unreadOfClient = db.prepare(`SELECT ${unreadOfClientSql('@client')}`).pluck();
 
   return {
     /** Adds a staff account; throws a UNIQUE constraint error when the login is taken. */
-    add: (login: string, passwordHash: string) =>
-      Number(insert.run(login, passwordHash, new Date().toISOString()).lastInsertRowid),
+    add: (
+      login: string,
+      passwordHash: string,
+      account: StaffAccount = { display_name: '', role: 'owner' },
+    ) =>
+      Number(
+        insert.run({
+          ...account,
+          login,
+          password_hash: passwordHash,
+          created_at: new Date().toISOString(),
+        }).lastInsertRowid,
+      ),
+    /** The account of a login in any letter case. */
     byLogin: (login: string) => byLogin.get(login) as StaffRow | undefined,
     /** Whether a staff account has this login in any letter case. */
     loginTaken: (login: string) => loginTaken.get(login) !== undefined,
+    byId: (id: number) => byId.get(id) as StaffRow | undefined,
     list: () => all.all() as StaffRow[],
     /** Removes the account and its sessions; false when there is no such login. */
     remove: (login: string) => remove.run(login).changes > 0,
+    update(id: number, account: StaffAccount): void {
+      update.run({ ...account, id });
+    },
+    /** Deactivates (ending the sessions) or reactivates an account; its records stay. */
+    setActive(id: number, active: boolean): void {
+      setActive.run(active ? 1 : 0, id);
+      if (!active) dropSessionsOf.run(id);
+    },
+    /** A new password ends every session of the account. */
+    setPassword(id: number, passwordHash: string): void {
+      setPassword.run(passwordHash, id);
+      dropSessionsOf.run(id);
+    },
+    activeOwners: () => activeOwners.get() as number,
 
     addSession(staffId: number, tokenHash: Buffer, expiresAt: number): void {
       insertSession.run(staffId, tokenHash, expiresAt);
@@ -152,9 +226,18 @@ export function staffTables(db: Database) {
       dropExpired.run(now);
     },
 
-    /** Clients with the newest activity first; `search` matches the name or the phone number. */
-    clients(search: { name: string; phone: string } | null, limit: number, offset: number) {
+    /**
+     * Clients with the newest activity first, with the staff member's unread messages; `search`
+     * matches the name or the phone number.
+     */
+    clients(
+      staff: number,
+      search: { name: string; phone: string } | null,
+      limit: number,
+      offset: number,
+    ) {
       return clients.all({
+        staff,
         name: search ? containsPattern(search.name) : null,
         phone: search ? containsPattern(search.phone) : null,
         limit,
@@ -162,18 +245,30 @@ export function staffTables(db: Database) {
       }) as ClientListRow[];
     },
 
+    // The counts of unread messages below are the staff member `staff`'s.
     /** Every room with the newest activity first. */
-    rooms: (limit: number, offset: number) => rooms.all(limit, offset) as StaffRoomRow[],
-    roomsOf: (clientId: number) => roomsOf.all(clientId) as StaffRoomRow[],
-    room: (roomId: number) => room.get(roomId) as StaffRoomRow | undefined,
-    /** The practice has read the room up to the message `messageId`. */
+    rooms: (staff: number, limit: number, offset: number) =>
+      rooms.all({ staff, limit, offset }) as StaffRoomRow[],
+    roomsOf: (staff: number, clientId: number) =>
+      roomsOf.all({ staff, client: clientId }) as StaffRoomRow[],
+    room: (staff: number, roomId: number) =>
+      room.get({ staff, room: roomId }) as StaffRoomRow | undefined,
+    /**
+     * The practice as a whole has read the room up to the message `messageId`: the mark of staff
+     * members who have not opened the room themselves (demo data, the practice's own replies).
+     */
     markRead(roomId: number, messageId: number): void {
       markRead.run(messageId, roomId);
     },
+    /** The staff member has read the room up to the message `upTo`; theirs alone. */
+    markReadBy(staff: number, roomId: number, upTo: number): void {
+      markReadBy.run({ staff, room: roomId, upTo });
+    },
     /** Unread client messages in every room. */
-    unreadTotal: () => unreadTotal.get() as number,
+    unreadTotal: (staff: number) => unreadTotal.get({ staff }) as number,
     /** Unread client messages in the client's rooms. */
-    unreadOfClient: (clientId: number) => unreadOfClient.get(clientId) as number,
+    unreadOfClient: (staff: number, clientId: number) =>
+      unreadOfClient.get({ staff, client: clientId }) as number,
     newestMessageId: () => newestMessage.get() as number,
     /** Messages of every room after `messageId`, oldest first. */
     messagesAfter: (messageId: number, limit: number) =>
@@ -184,6 +279,9 @@ export function staffTables(db: Database) {
     /** Changes a visit of the client; false when the client has no such visit. */
     updateVisit: (clientId: number, visitId: number, changed: Visit) =>
       updateVisit.run({ ...changed, client_id: clientId, id: visitId }).changes > 0,
+
+    deleteVisit: (clientId: number, visitId: number) =>
+      deleteVisit.run(clientId, visitId).changes > 0,
 
     /** `now` is the practice's local time "YYYY-MM-DD HH:mm"; the soonest comes first. */
     upcomingAppointments: (clientId: number, now: string) =>

@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { auditTable } from './audit';
+import { calendarTable } from './calendar';
 import { chatTables } from './chat';
 import { clientsTable } from './clients';
 import { failuresTable } from './failures';
 import type { Report } from './migrations';
+import { notesTable } from './notes';
 import { openDatabase } from './open';
 import { recordsTables } from './records';
 import { staffTables } from './staff';
+import { templatesTable } from './templates';
 import { uploadsTable } from './uploads';
 
 export const DATABASE_FILE = 'nutrivora.sqlite';
@@ -28,6 +32,10 @@ export function openStore(dataDir: string, report: Report = console.warn) {
     uploads: uploadsTable(db),
     failures: failuresTable(db),
     staff: staffTables(db),
+    notes: notesTable(db),
+    templates: templatesTable(db),
+    calendar: calendarTable(db),
+    audit: auditTable(db),
     /** Runs `work` as one transaction. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     close: () => db.close(),

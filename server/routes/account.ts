@@ -111,7 +111,14 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
       const checked = await checkPassword(phone, client, body.password);
       if (checked === 'blocked') return refusal(texts.tooManyAttempts);
       if (checked === 'wrong' || !client) return refusal(texts.wrongLogin);
-      return userRecord(client, startSession(store, config, client.id));
+      if (!client.active) return refusal(texts.accountInactive);
+      // A password the practice set opens one sign-in: the first to spend it has the session.
+      const token = store.transaction(() => {
+        const once = client.password_once === 0 || store.clients.useTemporaryPassword(client.id);
+        return once ? startSession(store, config, client.id) : null;
+      });
+      if (token === null) return refusal(texts.passwordUsed);
+      return userRecord(client, token);
     },
   );
 
@@ -142,6 +149,7 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
     const checked = await checkPassword(client ? client.phone : `#${id}`, client, password);
     if (checked === 'blocked') return refusal(texts.tooManyAttempts);
     if (checked === 'wrong' || !client) return refusal(texts.wrongPassword);
+    if (!client.active) return refusal(texts.accountInactive);
     const token = await save(picture, (pictureId) => {
       store.clients.update(id, profile);
       if (pictureId !== null) {

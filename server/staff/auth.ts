@@ -79,7 +79,10 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     const matches = staff
       ? await verifyPassword(password, staff.password_hash)
       : await verifyNothing(password);
-    if (!staff || !matches) return loginPage(request, reply, { login, problem: t.wrongLogin }, 401);
+    // A deactivated account is refused as a wrong password is: the page tells no more.
+    if (!staff || !matches || !staff.active) {
+      return loginPage(request, reply, { login, problem: t.wrongLogin }, 401);
+    }
     store.failures.clear(key);
 
     const { token, hash } = newToken();

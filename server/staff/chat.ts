@@ -23,6 +23,7 @@ import {
   textsOf,
   type PageContext,
 } from './pages';
+import { need } from './roles';
 import { staffTexts, type Language } from './strings';
 
 const ROOMS_PAGE_SIZE = 30;
@@ -42,6 +43,7 @@ function messageView(row: MessageRow, deliveryUrl: string | null) {
   return {
     id: row.id,
     fromPractice: row.client_id === null,
+    author: row.staff_name,
     text: row.message_type === 'text' ? row.message : '',
     picture,
     time: localMinute(new Date(row.created_at)),
@@ -58,6 +60,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
   const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
   const streams = new StreamCount(limits.perSession, limits.inAll);
   app.addHook('preClose', async () => feed.close());
+  app.addHook('onRequest', need('chat'));
 
   const pageQuery = queryMembers('page');
   // A room's address, and the page of its messages.
@@ -65,7 +68,11 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
 
   app.get('/rooms', { schema: { querystring: pageQuery } }, async (request, reply) => {
     const page = pageNumber(request.query.page);
-    const rows = store.staff.rooms(ROOMS_PAGE_SIZE + 1, (page - 1) * ROOMS_PAGE_SIZE);
+    const rows = store.staff.rooms(
+      request.staff!.id,
+      ROOMS_PAGE_SIZE + 1,
+      (page - 1) * ROOMS_PAGE_SIZE,
+    );
     return renderPage(context, request, reply, 'rooms', {
       page,
       rooms: rows.slice(0, ROOMS_PAGE_SIZE),
@@ -73,8 +80,8 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     });
   });
 
-  function roomOf(id: string): StaffRoomRow {
-    const room = store.staff.room(pathId(id));
+  function roomOf(request: FastifyRequest & { params: { id: string } }): StaffRoomRow {
+    const room = store.staff.room(request.staff!.id, pathId(request.params.id));
     if (!room) throw new HttpError(404, 'notFound');
     return room;
   }
@@ -113,22 +120,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
   }
 
   app.get('/rooms/:id', { schema: roomAddress }, async (request, reply) =>
-    roomPage(request, reply, roomOf(request.params.id)),
-  );
-
-  // The room's page says what it has shown; a GET changes nothing, so that no address drawn as a
-  // picture, nor a link followed, marks a room read.
-  app.post(
-    '/rooms/:id/read',
-    { schema: { params: addressParts('id') } },
-    async (request, reply) => {
-      const room = roomOf(request.params.id);
-      const upto = formFields(request).upto ?? '';
-      if (!/^\d{1,15}$/.test(upto)) throw new HttpError(400, 'badRequest');
-      // Messages yet to come are not read.
-      store.staff.markRead(room.room_id, Math.min(Number(upto), store.staff.newestMessageId()));
-      return reply.code(204).send();
-    },
+    roomPage(request, reply, roomOf(request)),
   );
 
   // The reply form is multipart for its picture: it is read whole before its CSRF token is checked.
@@ -142,25 +134,41 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
       },
     },
     async (request, reply) => {
-      const room = roomOf(request.params.id);
+      const room = roomOf(request);
       const form = request.staffForm!;
       const text = form.fields.get('text') ?? '';
       const picture = form.file?.bytes ? form.file : null;
       const t = textsOf(request);
+      const [limit, staff] = [config.uploadLimitBytes, request.staff!.id];
       const refuse = (outcome: Problem) =>
         roomPage(request, reply, room, text, problemText(t, outcome));
       if (!picture && text.trim() === '') return refuse({ problem: 'replyEmpty' });
       if (text.length > TEXT_LIMIT) return refuse({ problem: 'replyTooLong' });
       // The picture first: when it is refused nothing is stored.
       if (picture) {
-        const posted = await postReply(store, room.room_id, { picture }, config.uploadLimitBytes);
+        const posted = await postReply(store, room.room_id, { picture }, limit, staff);
         if (!posted.ok) return refuse(posted);
       }
-      if (text.trim() !== '')
-        await postReply(store, room.room_id, { text }, config.uploadLimitBytes);
+      if (text.trim() !== '') await postReply(store, room.room_id, { text }, limit, staff);
+      // Who answers has read what they answered.
+      store.staff.markReadBy(request.staff!.id, room.room_id, Number.MAX_SAFE_INTEGER);
       return reply.redirect(`/staff/rooms/${room.room_id}#reply`, 303);
     },
   );
+
+  // Opening a room marks it read for the staff member alone: the page posts what it has shown
+  // (its script at once, or the button without one). A GET changes nothing, so that no address
+  // drawn as a picture, nor a link followed, marks a room read. Messages yet to come are not read.
+  app.post('/rooms/:id/read', { schema: roomAddress }, async (request, reply) => {
+    const room = roomOf(request);
+    const upto = formFields(request).upto ?? '';
+    if (!/^\d{1,15}$/.test(upto)) throw new HttpError(400, 'badRequest');
+    store.staff.markReadBy(request.staff!.id, room.room_id, Number(upto));
+    if (request.headers.accept?.includes('application/json')) {
+      return reply.send({ unread: store.staff.unreadTotal(request.staff!.id) });
+    }
+    return reply.redirect(`/staff/rooms/${room.room_id}`, 303);
+  });
 
   // Server-sent events: each new message with the unread counts after it, and on the page of its
   // room the message itself, drawn as the page draws its messages.
@@ -204,9 +212,10 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
       }
     };
     push('retry: 3000\n\n');
+    const staff = request.staff!.id;
     const stop = feed.add({
       after: feed.startAfter(seen),
-      room,
+      staff,
       live: () => store.staff.bySession(session, Date.now()) !== undefined && !out.destroyed,
       send(event: MessageEvent) {
         const data = {
@@ -216,6 +225,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
           room_unread: event.room_unread,
           client_unread: event.client_unread,
           total_unread: event.total_unread,
+          from_client: event.row.client_id !== null,
           html:
             event.row.room_id === room
               ? messageHtml(event.row, lang, config.imageDeliveryUrl)

@@ -1,66 +1,64 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { bookAppointment } from '../booking';
-import type { ClientRow } from '../db/clients';
-import { DAYS_IN_WEEK, MEASUREMENTS, VISIT_FIELDS } from '../db/records';
+import { changesOf } from '../db/audit';
+import { isUniqueViolation, type ClientRow, type Profile } from '../db/clients';
 import { addressParts, queryMembers, type RouteGroup } from '../http';
-import { HttpError } from '../httpError';
+import { phoneDigits } from '../phones';
+import { checkPlan, checkRoomTitle, temporaryPassword, type Outcome } from '../practice';
+import { checkNewPassword, checkProfile } from '../profile';
+import { hashPassword } from '../secrets';
 import {
-  checkAppointment,
-  checkMeals,
-  checkPlan,
-  checkRoomTitle,
-  checkVisit,
-  setDietDay,
-  type Outcome,
-  type Problem,
-  type VisitFields,
-} from '../practice';
-import { phoneKey } from '../profile';
-import type { Services } from '../services';
-import { localDay, localMinute } from '../time';
-import { trendChart } from './chart';
-import {
-  formFields,
-  pageNumber,
-  pathId,
-  problemText,
-  renderPage,
-  textsOf,
-  type PageContext,
-} from './pages';
+  clientAddress,
+  clientForm,
+  clientOf,
+  savedClient,
+  showClient,
+  type Context,
+} from './clientPage';
+import { formFields, pageNumber, renderPage, textsOf } from './pages';
+import { actor, need } from './roles';
 
 const CLIENTS_PAGE_SIZE = 25;
+const PROFILE_FIELDS = ['name', 'phone', 'email', 'gender', 'birth_date', 'plan'] as const;
 
-/** A request of a page that says "Saved" after `?saved=1`. */
-type SavedRequest = FastifyRequest & { query: { saved?: unknown } };
+type ProfileForm = { profile: Profile; plan: string | null };
 
-// The schemas of the pages' addresses: the client's, and what comes after it.
-const savedQuery = queryMembers('saved');
-const clientAddress = { params: addressParts('id') };
-/** The client's page and its forms, which show it again when they are refused. */
-const clientPageAddress = { ...clientAddress, querystring: savedQuery };
-const appointmentAddress = { params: addressParts('id', 'appointment') };
-const visitAddress = { params: addressParts('id', 'visit') };
-const dayAddress = { params: addressParts('id', 'day'), querystring: savedQuery };
+/** A client's details as typed, with the checks of the signup; an empty plan means none. */
+function checkClient(values: Record<string, string>): Outcome<ProfileForm> {
+  const field = (name: string) => values[name] ?? '';
+  const checked = checkProfile({
+    name: field('name'),
+    email: field('email'),
+    phone: field('phone'),
+    gender: field('gender'),
+    birth_date: field('birth_date'),
+  });
+  if (!checked.ok) return { ok: false, problem: checked.problem };
+  if (!field('plan').trim()) return { ok: true, profile: checked.value, plan: null };
+  const plan = checkPlan(field('plan'));
+  return plan.ok ? { ok: true, profile: checked.value, plan: plan.plan } : plan;
+}
 
-/** The pages of the clients: the list, a client's page, visits, plan, appointments, diet. */
-export const clientPages: RouteGroup<Services & PageContext> = async (app, context) => {
+/** The clients: the list and search, adding one, their details, sign-in and rooms. */
+export const clientPages: RouteGroup<Context> = async (app, context) => {
   const { store } = context;
-
-  function clientOf({ params }: { params: { id: string } }): ClientRow {
-    const client = store.clients.byId(pathId(params.id));
-    if (!client) throw new HttpError(404, 'notFound');
-    return client;
-  }
+  app.addHook('onRequest', need('clients'));
+  const idAddress = { params: addressParts('id') };
 
   const listQuery = queryMembers('q', 'page');
   app.get('/clients', { schema: { querystring: listQuery } }, async (request, reply) => {
     const raw = request.query.q;
     const q = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
     const page = pageNumber(request.query.page);
-    const search = q ? { name: q, phone: phoneKey(q) } : null;
-    const rows = store.staff.clients(search, CLIENTS_PAGE_SIZE + 1, (page - 1) * CLIENTS_PAGE_SIZE);
+    // A number typed in part, in either kind of digits, finds the numbers that hold it.
+    const digits = phoneDigits(q);
+    const search = q ? { name: q, phone: /^\+?\d+$/.test(digits) ? digits : q } : null;
+    const rows = store.staff.clients(
+      request.staff!.id,
+      search,
+      CLIENTS_PAGE_SIZE + 1,
+      (page - 1) * CLIENTS_PAGE_SIZE,
+    );
     return renderPage(context, request, reply, 'clients', {
       q,
       page,
@@ -69,258 +67,178 @@ export const clientPages: RouteGroup<Services & PageContext> = async (app, conte
     });
   });
 
-  /** The client's page; after a refused form, its message above that form and what was typed. */
-  function clientPage(
-    request: SavedRequest,
+  /** The form of a new client, or of a client's details, with what was typed and its refusal. */
+  function profilePage(
+    request: FastifyRequest,
     reply: FastifyReply,
-    client: ClientRow,
-    refusal?: { form: string; problem: Problem; values: Record<string, string> },
+    client: ClientRow | null,
+    values: Record<string, string>,
+    problem = '',
   ) {
-    const now = localMinute(new Date());
-    const visits = store.records.visits(client.id, -1, 0);
-    const t = textsOf(request);
     return renderPage(
       context,
       request,
       reply,
-      'client',
-      {
-        client,
-        summary: store.records.summary(client.id, now),
-        appointments: store.staff.upcomingAppointments(client.id, now),
-        visits,
-        fields: MEASUREMENTS,
-        chart: trendChart(visits),
-        week: store.records.weekDiet(client.id),
-        rooms: store.staff.roomsOf(client.id),
-        saved: request.query.saved === '1',
-        problemOf: refusal?.form,
-        problem: refusal ? problemText(t, refusal.problem) : '',
-        values: refusal?.values ?? {},
-      },
-      refusal ? 400 : 200,
+      'profile',
+      { client, values, problem },
+      problem ? 400 : 200,
     );
   }
 
-  const savedClient = (client: ClientRow, anchor: string) =>
-    `/staff/clients/${client.id}?saved=1#${anchor}`;
+  const typedProfile = (fields: Record<string, string>) =>
+    Object.fromEntries(PROFILE_FIELDS.map((name) => [name, fields[name] ?? '']));
 
-  /**
-   * A form of the client's page: checked, then stored, then on to the address `save` gives; a
-   * refusal shows the page again with its message above the form.
-   */
-  function clientForm<T>(
-    form: string,
-    check: (values: Record<string, string>, client: ClientRow) => Outcome<T>,
-    save: (client: ClientRow, checked: T) => string,
-  ) {
-    return async (request: SavedRequest & { params: { id: string } }, reply: FastifyReply) => {
-      const client = clientOf(request);
-      const values = formFields(request);
-      const checked = check(values, client);
-      if (!checked.ok)
-        return clientPage(request, reply, client, { form, problem: checked, values });
-      return reply.redirect(save(client, checked), 303);
-    };
-  }
-
-  app.get('/clients/:id', { schema: clientPageAddress }, async (request, reply) =>
-    clientPage(request, reply, clientOf(request)),
+  app.get('/clients/new', async (request, reply) =>
+    profilePage(request, reply, null, { gender: 'female' }),
   );
+
+  app.post('/clients/new', async (request, reply) => {
+    const fields = formFields(request);
+    const values = typedProfile(fields);
+    const t = textsOf(request);
+    const checked = checkClient(values);
+    if (!checked.ok) return profilePage(request, reply, null, values, t[checked.problem]);
+    const password = fields.password ?? '';
+    if (checkNewPassword(password))
+      return profilePage(request, reply, null, values, t.passwordInvalid);
+    const hash = await hashPassword(password);
+    try {
+      const id = store.transaction(() => {
+        const id = store.clients.add(checked.profile, hash);
+        if (checked.plan) store.clients.setPlan(id, checked.plan);
+        store.audit.write(actor(request), {
+          action: 'clientAdded',
+          clientId: id,
+          changes: changesOf(null, { ...checked.profile, plan: checked.plan }),
+        });
+        return id;
+      });
+      return reply.redirect(`/staff/clients/${id}`, 303);
+    } catch (error) {
+      if (isUniqueViolation(error)) return profilePage(request, reply, null, values, t.phoneTaken);
+      throw error;
+    }
+  });
+
+  app.get('/clients/:id', { schema: clientAddress }, async (request, reply) =>
+    showClient(context, request, reply, clientOf(store, request.params.id)),
+  );
+
+  const shownProfile = (client: ClientRow) => ({
+    name: client.name,
+    phone: client.phone,
+    email: client.email,
+    gender: client.gender,
+    birth_date: client.birth_date ?? '',
+    plan: client.plan_name ?? '',
+  });
+
+  app.get('/clients/:id/edit', { schema: idAddress }, async (request, reply) => {
+    const client = clientOf(store, request.params.id);
+    return profilePage(request, reply, client, shownProfile(client));
+  });
+
+  app.post('/clients/:id/edit', { schema: idAddress }, async (request, reply) => {
+    const client = clientOf(store, request.params.id);
+    const values = typedProfile(formFields(request));
+    const t = textsOf(request);
+    const checked = checkClient(values);
+    if (!checked.ok) return profilePage(request, reply, client, values, t[checked.problem]);
+    const before = { ...shownProfile(client), birth_date: client.birth_date };
+    try {
+      store.transaction(() => {
+        // The trail's row first: the change's own failure (a taken number) takes it back too.
+        store.audit.write(actor(request), {
+          action: 'clientEdited',
+          clientId: client.id,
+          changes: changesOf(before, {
+            ...checked.profile,
+            plan: checked.plan ?? client.plan_name,
+          }),
+        });
+        store.clients.update(client.id, checked.profile);
+        if (checked.plan) store.clients.setPlan(client.id, checked.plan);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error))
+        return profilePage(request, reply, client, values, t.phoneTaken);
+      throw error;
+    }
+    return reply.redirect(savedClient(client, 'profile'), 303);
+  });
 
   app.post(
     '/clients/:id/plan',
-    { schema: clientPageAddress },
+    { schema: clientAddress },
     clientForm(
+      context,
       'plan',
       (values) => checkPlan(values.plan ?? ''),
-      (client, { plan }) => {
-        store.clients.setPlan(client.id, plan);
+      (request, client, { plan }) => {
+        store.transaction(() => {
+          store.clients.setPlan(client.id, plan);
+          store.audit.write(actor(request), {
+            action: 'planSet',
+            clientId: client.id,
+            changes: { plan: [client.plan_name, plan] },
+          });
+        });
         return savedClient(client, 'plan');
       },
     ),
   );
 
-  app.post(
-    '/clients/:id/appointments',
-    { schema: clientPageAddress },
-    clientForm(
-      'appointment',
-      // Booked while it is checked: the time must be free when it is taken.
-      (values, client) => {
-        const checked = checkAppointment(values.at ?? '', values.note ?? '');
-        return checked.ok ? bookAppointment(store, client.id, checked.at, checked.note) : checked;
-      },
-      (client) => savedClient(client, 'appointments'),
-    ),
-  );
+  // A password the practice hands over: shown on this answer once, kept only as a hash; the
+  // client's sessions end, and it opens one sign-in.
+  app.post('/clients/:id/password', { schema: idAddress }, async (request, reply) => {
+    const client = clientOf(store, request.params.id);
+    const password = temporaryPassword();
+    const hash = await hashPassword(password);
+    store.transaction(() => {
+      store.clients.setTemporaryPassword(client.id, hash);
+      store.audit.write(actor(request), { action: 'clientPasswordReset', clientId: client.id });
+    });
+    return renderPage(context, request, reply, 'secret', {
+      password,
+      name: client.name,
+      back: `/staff/clients/${client.id}`,
+    });
+  });
 
-  app.post(
-    '/clients/:id/appointments/:appointment/cancel',
-    { schema: appointmentAddress },
-    async (request, reply) => {
-      const client = clientOf(request);
-      store.staff.cancelAppointment(client.id, pathId(request.params.appointment));
-      return reply.redirect(savedClient(client, 'appointments'), 303);
-    },
-  );
+  app.post('/clients/:id/active', { schema: idAddress }, async (request, reply) => {
+    const client = clientOf(store, request.params.id);
+    const active = formFields(request).active === '1';
+    store.transaction(() => {
+      store.clients.setActive(client.id, active);
+      store.audit.write(actor(request), {
+        action: active ? 'clientReactivated' : 'clientDeactivated',
+        clientId: client.id,
+        changes: { active: [Boolean(client.active), active] },
+      });
+    });
+    return reply.redirect(savedClient(client, 'profile'), 303);
+  });
 
   app.post(
     '/clients/:id/rooms',
-    { schema: clientPageAddress },
+    { schema: clientAddress },
     clientForm(
+      context,
       'room',
       (values) => checkRoomTitle(values.title ?? ''),
-      (client, { title }) => `/staff/rooms/${store.chat.openRoom(title, [client.id])}`,
+      (request, client, { title }) => {
+        const room = store.transaction(() => {
+          const room = store.chat.openRoom(title, [client.id]);
+          store.audit.write(actor(request), {
+            action: 'roomOpened',
+            clientId: client.id,
+            subject: `room ${room}`,
+            changes: { title: [null, title] },
+          });
+          return room;
+        });
+        return `/staff/rooms/${room}`;
+      },
     ),
   );
-
-  // A visit's form: empty for a new visit, filled for a change.
-  function visitPage(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    client: ClientRow,
-    visitId: number | null,
-    values: VisitFields,
-    problem = '',
-  ) {
-    return renderPage(
-      context,
-      request,
-      reply,
-      'visit',
-      { client, visitId, values, problem, fields: MEASUREMENTS },
-      problem ? 400 : 200,
-    );
-  }
-
-  const visitValues = (fields: Record<string, string>): VisitFields =>
-    Object.fromEntries(VISIT_FIELDS.map((name) => [name, fields[name] ?? '']));
-
-  app.get('/clients/:id/visits/new', { schema: clientAddress }, async (request, reply) =>
-    visitPage(request, reply, clientOf(request), null, { visit_date: localDay(new Date()) }),
-  );
-
-  app.get('/clients/:id/visits/:visit', { schema: visitAddress }, async (request, reply) => {
-    const client = clientOf(request);
-    const visit = store.staff.visit(client.id, pathId(request.params.visit));
-    if (!visit) throw new HttpError(404, 'notFound');
-    const values = Object.fromEntries(
-      VISIT_FIELDS.map((name) => [name, visit[name] === null ? '' : String(visit[name])]),
-    );
-    return visitPage(request, reply, client, visit.id, values);
-  });
-
-  async function saveVisit(
-    request: FastifyRequest & { params: { id: string } },
-    reply: FastifyReply,
-    visitId: number | null,
-  ) {
-    const client = clientOf(request);
-    const values = visitValues(formFields(request));
-    const checked = checkVisit(values);
-    if (!checked.ok) {
-      return visitPage(
-        request,
-        reply,
-        client,
-        visitId,
-        values,
-        problemText(textsOf(request), checked),
-      );
-    }
-    if (visitId === null) store.records.addVisit(client.id, checked.visit);
-    else if (!store.staff.updateVisit(client.id, visitId, checked.visit)) {
-      throw new HttpError(404, 'notFound');
-    }
-    return reply.redirect(savedClient(client, 'visits'), 303);
-  }
-
-  app.post('/clients/:id/visits', { schema: clientAddress }, async (request, reply) =>
-    saveVisit(request, reply, null),
-  );
-  app.post('/clients/:id/visits/:visit', { schema: visitAddress }, async (request, reply) =>
-    saveVisit(request, reply, pathId(request.params.visit)),
-  );
-
-  // The week's diet, one day at a time.
-  function dayOf(raw: string): number {
-    if (!/^[1-7]$/.test(raw)) throw new HttpError(404, 'notFound');
-    return Number(raw);
-  }
-
-  function dietPage(
-    request: SavedRequest,
-    reply: FastifyReply,
-    client: ClientRow,
-    day: number,
-    meals: { title: string; start_at: string; details: string }[],
-    problem = '',
-  ) {
-    const week = store.records.weekDiet(client.id);
-    return renderPage(
-      context,
-      request,
-      reply,
-      'diet',
-      {
-        client,
-        day,
-        days: DAYS_IN_WEEK,
-        counts: Array.from({ length: DAYS_IN_WEEK }, (_, i) => week?.[i]?.length ?? 0),
-        meals,
-        problem,
-        saved: request.query.saved === '1',
-      },
-      problem ? 400 : 200,
-    );
-  }
-
-  app.get('/clients/:id/diet', { schema: clientAddress }, async (request, reply) =>
-    reply.redirect(`/staff/clients/${clientOf(request).id}/diet/1`, 303),
-  );
-
-  app.get('/clients/:id/diet/:day', { schema: dayAddress }, async (request, reply) => {
-    const client = clientOf(request);
-    const day = dayOf(request.params.day);
-    const meals = store.records.weekDiet(client.id)?.[day - 1] ?? [];
-    return dietPage(request, reply, client, day, meals);
-  });
-
-  app.post('/clients/:id/diet/:day', { schema: dayAddress }, async (request, reply) => {
-    const client = clientOf(request);
-    const day = dayOf(request.params.day);
-    const typed = mealRows(formFields(request));
-    const checked = checkMeals(typed, day);
-    if (!checked.ok) {
-      return dietPage(request, reply, client, day, typed, problemText(textsOf(request), checked));
-    }
-    setDietDay(store, client.id, day, checked.meals);
-    return reply.redirect(`/staff/clients/${client.id}/diet/${day}?saved=1`, 303);
-  });
 };
-
-/**
- * The meals of a day's form, in the order of their order numbers: row i has the fields
- * `meal_i_title`, `meal_i_start_at`, `meal_i_details`, `meal_i_order` and, to drop it,
- * `meal_i_remove`, i written without leading zeros (so that each row is read once). Rows left
- * wholly empty are the form's spare rows and are skipped.
- */
-export function mealRows(fields: Record<string, string>) {
-  const indices = Object.keys(fields)
-    .map((name) => /^meal_(0|[1-9]\d{0,8})_title$/.exec(name)?.[1])
-    .filter((index) => index !== undefined)
-    .map(Number)
-    .sort((a, b) => a - b);
-  const rows = [];
-  for (const i of indices) {
-    const field = (name: string) => fields[`meal_${i}_${name}`] ?? '';
-    if (fields[`meal_${i}_remove`] !== undefined) continue;
-    const meal = { title: field('title'), start_at: field('start_at'), details: field('details') };
-    if (!meal.title.trim() && !meal.start_at.trim() && !meal.details.trim()) continue;
-    const order = Number(field('order') || NaN);
-    rows.push({ meal, order: Number.isFinite(order) ? order : i + 1, index: i });
-  }
-  rows.sort((a, b) => a.order - b.order || a.index - b.index);
-  return rows.map((row) => row.meal);
-}

@@ -9,9 +9,14 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { acceptForms, addressParts, isBadHeader, type RouteGroup } from '../http';
 import type { Services } from '../services';
+import { auditPages } from './audit';
 import { authRoutes, CSRF_COOKIE, sessionStaff, signInFirst } from './auth';
+import { calendarPages } from './calendar';
 import { chatPages } from './chat';
 import { clientPages } from './clients';
+import { recordPages } from './records';
+import { teamPages } from './team';
+import { templatePages } from './templates';
 import { renderPage, type PageContext } from './pages';
 import type { TextKey } from './strings';
 
@@ -50,6 +55,7 @@ function securityPolicy(publicUrl: string | null, deliveryUrl: string | null): s
 /** The error page's text for an error of a staff page. */
 function errorText(error: FastifyError, status: number): TextKey {
   if (error.code?.startsWith('FST_CSRF_')) return 'formExpired';
+  if (status === 403) return 'forbidden';
   if (status === 404) return 'notFound';
   if (status === 413) return 'pictureTooLarge';
   return status === 500 ? 'serverError' : 'badRequest';
@@ -145,6 +151,11 @@ export const staffApp: RouteGroup = async (app, options) => {
     });
     pages.get('/', async (request, reply) => reply.redirect('/staff/clients', 303));
     await pages.register(clientPages, context);
+    await pages.register(recordPages, context);
+    await pages.register(calendarPages, context);
+    await pages.register(templatePages, context);
     await pages.register(chatPages, context);
+    await pages.register(teamPages, context);
+    await pages.register(auditPages, context);
   });
 };

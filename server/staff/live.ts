@@ -13,8 +13,8 @@ export interface MessageEvent {
 export interface Listener {
   /** The newest message this listener has been told of. */
   after: number;
-  /** The room the listener's page shows, whose messages are read as they arrive. */
-  room: number | null;
+  /** The staff member listening, whose unread counts the events carry. */
+  staff: number;
   /** False once the listener's session has ended. */
   live(): boolean;
   send(event: MessageEvent): void;
@@ -85,25 +85,25 @@ export class MessageFeed {
     if (this.listeners.size === 0) return;
     const from = Math.min(...[...this.listeners].map((listener) => listener.after));
     const rows = this.store.staff.messagesAfter(from, BATCH);
-    const events = rows.map((row) => this.event(row));
+    // The counts are each staff member's own; a page marks what it shows read by a POST.
     for (const listener of this.listeners) {
-      for (const event of events) {
-        if (event.row.id > listener.after) listener.send(event);
+      for (const row of rows) {
+        if (row.id > listener.after) listener.send(this.event(row, listener.staff));
       }
       if (rows.length) listener.after = Math.max(listener.after, rows[rows.length - 1].id);
       if (this.ticks % this.heartbeatEvery === 0) listener.heartbeat();
     }
   }
 
-  private event(row: MessageRow): MessageEvent {
-    const room = this.store.staff.room(row.room_id);
+  private event(row: MessageRow, staff: number): MessageEvent {
+    const room = this.store.staff.room(staff, row.room_id);
     const clientId = room?.client_id ?? null;
     return {
       row,
       client_id: clientId,
       room_unread: room?.unread ?? 0,
-      client_unread: clientId === null ? 0 : this.store.staff.unreadOfClient(clientId),
-      total_unread: this.store.staff.unreadTotal(),
+      client_unread: clientId === null ? 0 : this.store.staff.unreadOfClient(staff, clientId),
+      total_unread: this.store.staff.unreadTotal(staff),
     };
   }
 }

@@ -8,6 +8,7 @@ import { type Form } from '../http';
 import { HttpError } from '../httpError';
 import type { Problem } from '../practice';
 import { localMinute } from '../time';
+import { can, staffName, type Ability } from './roles';
 import { staffTexts, type Language, type TextKey, type Texts } from './strings';
 
 /** The template engine of the staff pages: everything put in with `<%= %>` is escaped. */
@@ -76,7 +77,12 @@ export async function renderPage(
     dir: lang === 'ar' ? 'rtl' : 'ltr',
     csrf,
     staff: request.staff,
-    unreadTotal: request.staff ? context.store.staff.unreadTotal() : 0,
+    staffName: request.staff ? staffName(request.staff) : '',
+    can: (ability: Ability) => can(request.staff, ability),
+    unreadTotal:
+      request.staff && can(request.staff, 'chat')
+        ? context.store.staff.unreadTotal(request.staff.id)
+        : 0,
     // Where the language switch comes back to: this page, or the clients after a refused form.
     here: request.method === 'GET' ? request.url : '/staff/clients',
     time: (iso: string) => localMinute(new Date(iso)),

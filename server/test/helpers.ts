@@ -140,6 +140,16 @@ export async function register(server: { url: string }, name = 'Test Client'): P
   return { id: body.user.id, token: body.token, phone, password };
 }
 
+/** The client writes a text in a room through the protocol, as the app does. */
+export const clientSays = (server: { url: string }, token: string, room: number, text: string) =>
+  postJson(`${server.url}api/v2/chat/send_message`, {
+    token,
+    msgType: 'text',
+    text,
+    media: '',
+    room_id: room,
+  });
+
 /** Runs a script of this server in a child node process (no intermediate process). */
 export function runScript(
   script: string,

@@ -8,7 +8,7 @@ import { DEV_IMAGE_HOST } from '../config';
 import { addStaff } from '../practice';
 import { UploadSignatures } from '../signatures';
 import { tokenHash } from '../secrets';
-import { mealRows } from '../staff/clients';
+import { mealRows } from '../staff/records';
 import {
   postForm,
   postJson,
@@ -103,13 +103,14 @@ describe('the holes an outside attack found', async () => {
       room_id: room,
     });
     const staff = await signedIn(server);
-    assert.ok(store.staff.room(room)!.unread > 0);
+    const unread = () => store.staff.room(store.staff.byLogin(LOGIN)!.id, room)!.unread;
+    assert.ok(unread() > 0);
     await staff.get(`staff/rooms/${room}`);
-    assert.ok(store.staff.room(room)!.unread > 0, 'shown, not yet read');
+    assert.ok(unread() > 0, 'shown, not yet read');
     const newest = store.staff.newestMessageId();
     const read = await staff.post(`staff/rooms/${room}/read`, { upto: String(newest) });
-    assert.equal(read.status, 204);
-    assert.equal(store.staff.room(room)!.unread, 0);
+    assert.equal(read.status, 303);
+    assert.equal(unread(), 0);
   });
 
   test('a session opens at most 5 live streams', async () => {

@@ -4,8 +4,9 @@ import { describe, test } from 'node:test';
 import { addStaff } from '../practice';
 import { tokenHash } from '../secrets';
 import { trendChart } from '../staff/chart';
-import { mealRows } from '../staff/clients';
+import { mealRows } from '../staff/records';
 import {
+  clientSays,
   measuredVisit,
   postForm,
   postJson,
@@ -223,7 +224,7 @@ describe('the staff pages change records', async () => {
     assert.equal(store.records.weekDiet(client.id), null);
     assert.equal(store.clients.byId(client.id)!.plan_name, null);
     assert.deepEqual(store.staff.upcomingAppointments(client.id, '2000-01-01 00:00'), []);
-    assert.equal(store.staff.roomsOf(client.id).length, 1);
+    assert.equal(store.staff.roomsOf(store.staff.byLogin(LOGIN)!.id, client.id).length, 1);
     assert.deepEqual(await messagesOfRoom(), []);
   });
 
@@ -311,23 +312,17 @@ describe('the staff pages change records', async () => {
   });
 
   test("a room's unread count rises with the client's messages and falls when it is read", async () => {
-    const send = (text: string) =>
-      api('api/v2/chat/send_message', {
-        token: client.token,
-        msgType: 'text',
-        text,
-        media: '',
-        room_id: room,
-      });
+    const send = (text: string) => clientSays(server, client.token, room, text);
     await send('One');
     await send('Two');
     const badge = new RegExp(`data-unread-room="${room}"[^>]*>2<`);
     assert.match((await browser.get('staff/rooms')).html, badge);
     assert.match((await browser.get('staff/clients')).html, /data-unread-client="\d+"[^>]*>2</);
-    // The page tells what it has shown with a POST, as its script does.
+    // The page tells what it has shown with a POST, as its script does; showing it changes nothing.
     const shown = await browser.get(`staff/rooms/${room}`);
+    assert.match(shown.html, badge, 'showing the room changes nothing');
     const newest = /data-newest="(\d+)"/.exec(shown.html)![1];
-    assert.equal((await browser.post(`staff/rooms/${room}/read`, { upto: newest })).status, 204);
+    assert.equal((await browser.post(`staff/rooms/${room}/read`, { upto: newest })).status, 303);
     assert.match(
       (await browser.get('staff/rooms')).html,
       new RegExp(`data-unread-room="${room}"[^>]*>0<`),
@@ -359,8 +354,10 @@ describe('the staff pages change records', async () => {
     const data = JSON.parse(/data: (.*)\n/.exec(text)![1]);
     assert.equal(data.room_id, room);
     assert.equal(data.room_unread, 1, 'unread until the page says it has shown it');
+    assert.equal(data.from_client, true);
     await browser.post(`staff/rooms/${room}/read`, { upto: String(data.id) });
-    assert.equal(server.app.store.staff.room(room)!.unread, 0);
+    const { store } = server.app;
+    assert.equal(store.staff.room(store.staff.byLogin(LOGIN)!.id, room)!.unread, 0);
     assert.match(data.html, /Live &lt;b&gt;hello&lt;\/b&gt;/);
     const signedOut = await fetch(`${server.url}staff/events`, { redirect: 'manual' });
     assert.equal(signedOut.status, 401);
