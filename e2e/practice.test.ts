@@ -274,17 +274,42 @@ for (const { language, phone, time } of languages) {
       'staff/rooms',
       room!.slice(1),
     ];
+    // A booked day, whose bookings carry their move and cancel forms.
+    await page.goto(client);
+    const booked = (await page.getByTestId('appointment-row').first().textContent())!;
+    pages.push(`staff/calendar?date=${/\d{4}-\d{2}-\d{2}/.exec(booked)![0]}`);
+    const fits = async (name: string) => {
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(width <= PHONE.width, `${name} is ${width} wide`);
+      assert.deepEqual(await axeFaults(page), [], name);
+    };
     for (const address of pages) {
       await page.goto(`${setup.server.url}${address}`);
-      const width = await page.evaluate(() => document.documentElement.scrollWidth);
-      assert.ok(width <= PHONE.width, `${address} is ${width} wide`);
-      assert.deepEqual(await axeFaults(page), [], address);
+      await fits(address);
     }
+    // The pages a form answers with: a question before a deletion, and a temporary password.
+    await page.goto(`${setup.server.url}${visit!.slice(1)}`);
+    await page.getByTestId('visit-delete').click();
+    await page.getByTestId('confirm-yes').waitFor();
+    await fits('the confirmation');
+    await page.goto(`${setup.server.url}staff/team`);
+    await page.getByTestId('member-login').fill(`phone-${language}`);
+    await page.getByTestId('member-password').fill(`phone-${language}-pass`);
+    await page.getByTestId('member-save').click();
+    await page.getByRole('status').waitFor();
+    await fits('the team with a new member');
+    const member = page.getByTestId('member-row').filter({ hasText: `phone-${language}` });
+    await member.getByRole('button', { name: t.resetPassword }).click();
+    await page.getByTestId('temporary-password').waitFor();
+    await fits('the temporary password');
     // On the chat page the rooms come first.
     await page.goto(`${setup.server.url}staff/rooms`);
     const top = await page.getByTestId('room-row').first().boundingBox();
     assert.ok(top && top.y < PHONE.height / 2, `the first room is at ${top?.y}`);
     await screenshot(page, `practice-phone-rooms-${language}`);
+    await page.getByTestId('staff-logout').click();
+    await page.getByTestId('staff-login').waitFor();
+    await fits('the sign-in');
     assert.deepEqual(staff.errors, []);
   });
 }

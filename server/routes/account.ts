@@ -21,6 +21,9 @@ import { texts } from '../texts';
 /** A refusal the app shows or handles itself: HTTP 200 with a `status` other than "success". */
 const refusal = (message: string) => ({ status: 'error', message });
 
+/** The password was one the practice set, and its one sign-in is spent. */
+class SpentPassword extends Error {}
+
 /** The user record: the whole answer of a login, a registration or a profile update. */
 function userRecord(client: ClientRow, token: string) {
   return {
@@ -101,6 +104,15 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
     return 'right';
   }
 
+  /**
+   * A new session of the client, in the caller's transaction. A password the practice set opens
+   * one: the first to spend it has the session, and later ones get null.
+   */
+  function openSession(client: ClientRow): string | null {
+    const once = client.password_once === 0 || store.clients.useTemporaryPassword(client.id);
+    return once ? startSession(store, config, client.id) : null;
+  }
+
   app.post(
     '/api/v2/user/login',
     { onRequest: limitAddress, schema: { body: loginBody } },
@@ -112,11 +124,7 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
       if (checked === 'blocked') return refusal(texts.tooManyAttempts);
       if (checked === 'wrong' || !client) return refusal(texts.wrongLogin);
       if (!client.active) return refusal(texts.accountInactive);
-      // A password the practice set opens one sign-in: the first to spend it has the session.
-      const token = store.transaction(() => {
-        const once = client.password_once === 0 || store.clients.useTemporaryPassword(client.id);
-        return once ? startSession(store, config, client.id) : null;
-      });
+      const token = store.transaction(() => openSession(client));
       if (token === null) return refusal(texts.passwordUsed);
       return userRecord(client, token);
     },
@@ -141,8 +149,9 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
 
   /**
    * The update carries no token: the client's current password confirms it. The answer holds a
-   * new session's token, since the one the app holds is known here only by its hash. A new
-   * picture replaces the old one, whose file goes.
+   * new session's token, since the one the app holds is known here only by its hash, so a
+   * password the practice set confirms it as it signs in: once. A new picture replaces the old
+   * one, whose file goes.
    */
   async function update(id: number, profile: Profile, password: string, picture?: Picture) {
     const client = store.clients.byId(id);
@@ -150,13 +159,16 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
     if (checked === 'blocked') return refusal(texts.tooManyAttempts);
     if (checked === 'wrong' || !client) return refusal(texts.wrongPassword);
     if (!client.active) return refusal(texts.accountInactive);
+    if (client.password_once === 2) return refusal(texts.passwordUsed);
     const token = await save(picture, (pictureId) => {
+      const session = openSession(client);
+      if (session === null) throw new SpentPassword();
       store.clients.update(id, profile);
       if (pictureId !== null) {
         store.clients.setAvatar(id, pictureId);
         if (client.avatar_path) store.uploads.remove(client.avatar_path);
       }
-      return startSession(store, config, id);
+      return session;
     });
     if (picture && client.avatar_path) await dropPictureFile(store, client.avatar_path);
     return userRecord(store.clients.byId(id)!, token);
@@ -187,6 +199,7 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
         : update(id, checked.value, password, picture));
     } catch (error) {
       if (isUniqueViolation(error)) return refusal(texts.phoneTaken);
+      if (error instanceof SpentPassword) return refusal(texts.passwordUsed);
       throw error;
     }
   });

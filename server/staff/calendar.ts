@@ -47,7 +47,7 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
 
   /** The rule of the calendar: the practice's time now and its visits' length. */
   const rule = (staffId: number | null, then: (id: number) => void) => ({
-    now: zonedMinute(new Date(), config.practiceTimeZone),
+    now: now(),
     visitMinutes: config.visitMinutes,
     staffId,
     then,

@@ -7,7 +7,7 @@ import { addressParts, queryMembers } from '../http';
 import { HttpError } from '../httpError';
 import type { Outcome, Problem } from '../practice';
 import type { Services } from '../services';
-import { localMinute } from '../time';
+import { zonedMinute } from '../time';
 import { trendChart } from './chart';
 import { formFields, pathId, problemText, renderPage, textsOf, type PageContext } from './pages';
 import { can, staffName } from './roles';
@@ -54,7 +54,7 @@ export function showClient(
   const { store } = context;
   const staff = request.staff!;
   const records = can(staff, 'records');
-  const now = localMinute(new Date());
+  const now = zonedMinute(new Date(), context.config.practiceTimeZone);
   const visits = records ? store.records.visits(client.id, -1, 0) : [];
   return renderPage(
     context,

@@ -230,6 +230,19 @@ describe("a client's account from the pages", async () => {
     const second = await login(phone, temporary);
     assert.equal(second.body.status, 'error');
     assert.match(second.body.message, /used/);
+    // The profile update, which answers with a new session, holds to the same one sign-in.
+    const update = await postForm(`${reception.root}api/v2/user/register`, [
+      ['user_id', String(client.id)],
+      ...(['name', 'email', 'phone', 'gender'] as const).map((name): [string, string] => [
+        name,
+        name === 'name' ? 'Someone Else' : String(client[name]),
+      ]),
+      ['birth_date', ''],
+      ['password', temporary],
+    ]);
+    assert.deepEqual([update.body.status, update.body.token], ['error', undefined]);
+    assert.match(update.body.message, /used/);
+    assert.equal(store.clients.byId(client.id)!.name, client.name);
     const audit = store.audit.page(client.id, 10, 0);
     assert.ok(audit.some((row) => row.action === 'clientPasswordReset'));
     assert.ok(!JSON.stringify(audit).includes(temporary), 'no password in the trail');
