@@ -16,7 +16,7 @@ import {
 import { HttpError } from '../httpError';
 import { bodyToken, readSession, signedInOnly, tokenSchema } from '../sessions';
 import { texts } from '../texts';
-import { localMinute } from '../time';
+import { zonedMinute } from '../time';
 
 const VISITS_PAGE_SIZE = 20;
 
@@ -79,16 +79,21 @@ const weekDietRoutes: RouteGroup = async (app, { config, store }) => {
 
 /** The client's own records: the home summary, the visits and the week's diet. */
 export const recordsRoutes: RouteGroup = async (app, services) => {
-  const { store } = services;
+  const { store, config } = services;
 
   // The app opens home the most, so its session is read with the summary in one statement
-  // instead of being resolved to the client first.
+  // instead of being resolved to the client first. The next visit is the next one to come in the
+  // practice's time zone, where the bookings are kept and checked.
   app.post(
     '/api/v2/home',
     { schema: { body: tokenBody, response: homeAnswer } },
     async (request) => {
       const summary = readSession(request.body.token, (hash, now) =>
-        store.records.sessionSummary(hash, now, localMinute(new Date(now))),
+        store.records.sessionSummary(
+          hash,
+          now,
+          zonedMinute(new Date(now), config.practiceTimeZone),
+        ),
       );
       return { status: 'success', summary };
     },

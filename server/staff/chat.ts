@@ -9,7 +9,6 @@ import { incomingFolder } from '../pictures';
 import { postReply, TEXT_LIMIT, type Problem } from '../practice';
 import type { Services } from '../services';
 import { tokenHash } from '../secrets';
-import { localMinute } from '../time';
 import { SESSION_COOKIE } from './auth';
 import { MessageFeed, StreamCount, type MessageEvent } from './live';
 import {
@@ -18,6 +17,7 @@ import {
   languageOf,
   pageNumber,
   pathId,
+  practiceTime,
   problemText,
   renderPage,
   textsOf,
@@ -34,7 +34,7 @@ const LIVE_INTERVAL_MS = 1000;
  * A message as a staff page shows it. Pictures are drawn only from this server and from the
  * outside image host's address for this account (`deliveryUrl`).
  */
-function messageView(row: MessageRow, deliveryUrl: string | null) {
+function messageView(context: PageContext, row: MessageRow, deliveryUrl: string | null) {
   const picture = row.upload_path
     ? `/${row.upload_path}`
     : row.message_type === 'media' && isDeliveredPicture(row.message, deliveryUrl)
@@ -46,12 +46,16 @@ function messageView(row: MessageRow, deliveryUrl: string | null) {
     author: row.staff_name,
     text: row.message_type === 'text' ? row.message : '',
     picture,
-    time: localMinute(new Date(row.created_at)),
+    time: practiceTime(context, row.created_at),
   };
 }
 
-const messageHtml = (row: MessageRow, lang: Language, deliveryUrl: string | null) =>
-  eta.render('message', { m: messageView(row, deliveryUrl), t: staffTexts[lang] });
+const messageHtml = (
+  context: PageContext,
+  row: MessageRow,
+  lang: Language,
+  deliveryUrl: string | null,
+) => eta.render('message', { m: messageView(context, row, deliveryUrl), t: staffTexts[lang] });
 
 /** The chat rooms of every client, a room's messages, the practice's replies and the live feed. */
 export const chatPages: RouteGroup<Services & PageContext> = async (app, context) => {
@@ -108,7 +112,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
         room,
         page,
         more,
-        messages: shown.map((row) => messageView(row, config.imageDeliveryUrl)),
+        messages: shown.map((row) => messageView(context, row, config.imageDeliveryUrl)),
         after: page === 1 ? store.staff.newestMessageId() : null,
         newest,
         typed,
@@ -228,7 +232,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
           from_client: event.row.client_id !== null,
           html:
             event.row.room_id === room
-              ? messageHtml(event.row, lang, config.imageDeliveryUrl)
+              ? messageHtml(context, event.row, lang, config.imageDeliveryUrl)
               : undefined,
         };
         push(`id: ${event.row.id}\nevent: message\ndata: ${JSON.stringify(data)}\n\n`);

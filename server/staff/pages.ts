@@ -7,7 +7,8 @@ import type { Store } from '../db/store';
 import { type Form } from '../http';
 import { HttpError } from '../httpError';
 import type { Problem } from '../practice';
-import { localMinute } from '../time';
+import type { Config } from '../config';
+import { zonedMinute } from '../time';
 import { can, staffName, type Ability } from './roles';
 import { staffTexts, type Language, type TextKey, type Texts } from './strings';
 
@@ -54,7 +55,12 @@ export function isSecure(request: FastifyRequest, publicUrl: string | null): boo
 export interface PageContext {
   store: Store;
   publicUrl: string | null;
+  config: Pick<Config, 'practiceTimeZone'>;
 }
+
+/** A moment as the staff pages show it: the practice's wall-clock time, "YYYY-MM-DD HH:mm". */
+export const practiceTime = (context: PageContext, iso: string) =>
+  zonedMinute(new Date(iso), context.config.practiceTimeZone);
 
 /**
  * Renders a staff page in the language of the request, with what every page shows: the texts,
@@ -85,7 +91,7 @@ export async function renderPage(
         : 0,
     // Where the language switch comes back to: this page, or the clients after a refused form.
     here: request.method === 'GET' ? request.url : '/staff/clients',
-    time: (iso: string) => localMinute(new Date(iso)),
+    time: (iso: string) => practiceTime(context, iso),
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

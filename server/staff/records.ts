@@ -5,6 +5,7 @@ import type { ClientRow } from '../db/clients';
 import { DAYS_IN_WEEK, MEASUREMENTS, VISIT_FIELDS, type Meal } from '../db/records';
 import { addressParts, queryMembers, type RouteGroup } from '../http';
 import { HttpError } from '../httpError';
+import { parseDecimal } from '../numbers';
 import { phoneKey } from '../profile';
 import {
   checkMeals,
@@ -14,7 +15,6 @@ import {
   type Outcome,
   type VisitFields,
 } from '../practice';
-import { localDay } from '../time';
 import {
   clientAddress,
   clientForm,
@@ -25,7 +25,7 @@ import {
   type Context,
   type SavedRequest,
 } from './clientPage';
-import { formFields, pathId, problemText, renderPage, textsOf } from './pages';
+import { formFields, pathId, practiceTime, problemText, renderPage, textsOf } from './pages';
 import { actor, need } from './roles';
 
 const TEMPLATE_NAME_LIMIT = 200;
@@ -86,7 +86,8 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
 
   app.get('/clients/:id/visits/new', { schema: idAddress }, async (request, reply) => {
     const client = clientOf(store, request.params.id);
-    return visitPage(request, reply, client, null, { visit_date: localDay(new Date()) });
+    const today = practiceTime(context, new Date().toISOString()).slice(0, 10);
+    return visitPage(request, reply, client, null, { visit_date: today });
   });
 
   app.get('/clients/:id/visits/:visit', { schema: visitAddress }, async (request, reply) => {
@@ -339,8 +340,9 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
 /**
  * The meals of a day's form, in the order of their order numbers: row i has the fields
  * `meal_i_title`, `meal_i_start_at`, `meal_i_details`, `meal_i_order` and, to drop it,
- * `meal_i_remove`, i written without leading zeros (so that each row is read once). Rows left
- * wholly empty are the form's spare rows and are skipped.
+ * `meal_i_remove`, i written without leading zeros (so that each row is read once), the order
+ * number in either kind of digits. Rows left wholly empty are the form's spare rows and are
+ * skipped.
  */
 export function mealRows(fields: Record<string, string>) {
   const indices = Object.keys(fields)
@@ -354,8 +356,7 @@ export function mealRows(fields: Record<string, string>) {
     if (fields[`meal_${i}_remove`] !== undefined) continue;
     const meal = { title: field('title'), start_at: field('start_at'), details: field('details') };
     if (!meal.title.trim() && !meal.start_at.trim() && !meal.details.trim()) continue;
-    const order = Number(field('order') || NaN);
-    rows.push({ meal, order: Number.isFinite(order) ? order : i + 1, index: i });
+    rows.push({ meal, order: parseDecimal(field('order')) ?? i + 1, index: i });
   }
   rows.sort((a, b) => a.order - b.order || a.index - b.index);
   return rows.map((row) => row.meal);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { localMinute } from '../time';
+import { zonedMinute } from '../time';
 import {
   postForm,
   postJson,
@@ -199,7 +199,12 @@ describe('profile update', async () => {
 });
 
 describe('records of a client', async () => {
-  const server = await startServer({ IMAGE_HOST_DELIVERY_URL: 'https://images.example.com/' });
+  // A practice far from the server's own time zone: its bookings are kept in its wall-clock time.
+  const zone = 'Pacific/Kiritimati';
+  const server = await startServer({
+    IMAGE_HOST_DELIVERY_URL: 'https://images.example.com/',
+    PRACTICE_TIME_ZONE: zone,
+  });
   const client: Account = await register(server);
   const { store } = server.app;
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
@@ -233,9 +238,10 @@ describe('records of a client', async () => {
     store.records.addVisit(client.id, visit('2024-03-10', 84.5));
     store.records.addVisit(client.id, visit('2024-02-10', 87));
     const hour = 60 * 60 * 1000;
-    store.records.addAppointment(client.id, localMinute(new Date(Date.now() - hour)), '');
-    store.records.addAppointment(client.id, localMinute(new Date(Date.now() + 50 * hour)), '');
-    const soon = localMinute(new Date(Date.now() + 2 * hour));
+    const practiceTime = (fromNow: number) => zonedMinute(new Date(Date.now() + fromNow), zone);
+    store.records.addAppointment(client.id, practiceTime(-hour), '');
+    store.records.addAppointment(client.id, practiceTime(50 * hour), '');
+    const soon = practiceTime(2 * hour);
     store.records.addAppointment(client.id, soon, '');
     store.clients.setPlan(client.id, 'Gold');
 

@@ -500,12 +500,12 @@ describe('the weight and BMI trend', () => {
   });
 });
 
-test("a day's form: spare rows skipped, removed rows dropped, the order numbers followed", () => {
+test("a day's form: spare rows skipped, removed rows dropped, the order numbers followed in either kind of digits", () => {
   assert.deepEqual(
     mealRows({
       meal_0_title: 'B',
       meal_0_start_at: '09:00',
-      meal_0_order: '3',
+      meal_0_order: '٣',
       meal_1_title: 'A',
       meal_1_start_at: '08:00',
       meal_1_details: 'x',
