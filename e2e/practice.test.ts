@@ -65,6 +65,25 @@ const craftedPost = (page: Page, action: string, fields: Record<string, string>)
     { action, fields },
   );
 
+/**
+ * The browser's notifications, as a page script sees them: a permission granted when asked, kept
+ * for the browser; what was asked and shown is counted in `__asked` and `__shown`.
+ */
+const FAKE_NOTIFICATIONS = `(() => {
+  const granted = () => localStorage.getItem('fake-permission') === 'granted';
+  window.__asked = Number(sessionStorage.getItem('fake-asked') || 0);
+  window.__shown = [];
+  window.Notification = class {
+    static get permission() { return granted() ? 'granted' : 'default'; }
+    static requestPermission() {
+      sessionStorage.setItem('fake-asked', String(++window.__asked));
+      localStorage.setItem('fake-permission', 'granted');
+      return Promise.resolve('granted');
+    }
+    constructor(title) { window.__shown.push(title); }
+  };
+})();`;
+
 /** The id at the end of the page's address, /staff/clients/<id>. */
 const idOf = (page: Page) => Number(/\/clients\/(\d+)/.exec(page.url())![1]);
 
@@ -102,6 +121,7 @@ for (const { language, phone, time } of languages) {
       `desk-${suffix}-pass`,
     );
     const r = desk.page;
+    await desk.context.addInitScript(FAKE_NOTIFICATIONS);
     await r.getByTestId('client-new').click();
     await r.getByTestId('client-name').fill(`Client ${suffix}`);
     await r.getByTestId('client-phone').fill(phone);
@@ -193,6 +213,12 @@ for (const { language, phone, time } of languages) {
     await o.getByTestId('room-open').click();
     await o.getByTestId('reply-input').waitFor();
     const room = Number(/\/rooms\/(\d+)/.exec(o.url())![1]);
+    // Reception turns on desktop notifications: asked for on the click, not before.
+    await r.goto(`${setup.server.url}staff/rooms`);
+    assert.equal(await r.evaluate('window.__asked'), 0, 'nothing asked before the click');
+    await r.getByRole('button', { name: t.notifyOn }).click();
+    await r.getByRole('button', { name: t.notifyOff }).waitFor();
+    assert.equal(await r.evaluate('window.__asked'), 1);
     await api('api/v2/chat/send_message', {
       token,
       msgType: 'text',
@@ -201,6 +227,8 @@ for (const { language, phone, time } of languages) {
       room_id: room,
     });
     await o.getByText(`Hello from ${suffix}`).waitFor({ timeout: 10_000 });
+    await r.waitForFunction('window.__shown.length === 1');
+    assert.deepEqual(await r.evaluate('window.__shown'), [t.newMessage]);
     await r.goto(`${setup.server.url}staff/rooms`);
     const badge = (page: Page) => page.locator(`.list [data-unread-room="${room}"]`);
     assert.equal(await badge(r).textContent(), '1');
