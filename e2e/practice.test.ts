@@ -302,6 +302,10 @@ for (const { language, phone, time } of languages) {
       'staff/rooms',
       room!.slice(1),
     ];
+    // A day's diet saved again puts its meals, long texts, in the trail's newest row.
+    await page.goto(`${client}/diet/3`);
+    await page.getByTestId('diet-save').click();
+    await page.getByRole('status').waitFor();
     // A booked day, whose bookings carry their move and cancel forms.
     await page.goto(client);
     const booked = (await page.getByTestId('appointment-row').first().textContent())!;
