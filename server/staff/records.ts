@@ -39,11 +39,13 @@ export function replaceWeek(
   from: string,
 ) {
   context.store.transaction(() => {
+    const before = context.store.records.weekDiet(clientId);
     context.store.records.setWeekDiet(clientId, week);
     context.store.audit.write(actor(request), {
       action: 'dietReplaced',
       clientId,
       subject: from,
+      changes: { week: [before, week] },
     });
   });
 }
@@ -277,11 +279,17 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
       },
       (request, client, { name, week }) => {
         store.transaction(() => {
+          // A template of the same name is replaced: the trail keeps the week it had.
+          const before = store.templates.byName(name);
           const id = store.templates.save(name, week, actor(request).name);
           store.audit.write(actor(request), {
             action: 'templateSaved',
             subject: `template ${id}`,
-            changes: { name: [null, name], from: [null, `client ${client.id}`] },
+            changes: {
+              name: [before ? name : null, name],
+              week: [before?.week ?? null, week],
+              from: [null, `client ${client.id}`],
+            },
           });
         });
         return savedClient(client, 'diet');

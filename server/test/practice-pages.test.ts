@@ -416,7 +416,20 @@ describe('notes, templates and read marks', async () => {
       ['token', other.token],
     ]);
     assert.equal(diets.body.diets[4].items[0].title, 'Meal of day 5');
-    assert.ok(store.audit.page(other.id, 5, 0).some((row) => row.action === 'dietReplaced'));
+    const replaced = store.audit.page(other.id, 5, 0).find((row) => row.action === 'dietReplaced');
+    assert.deepEqual(replaced?.changes.week, [null, week], 'the week before and after');
+
+    // Saved again under its name, the template is replaced; the trail keeps the week it had.
+    const lighter = week.map((meals) => meals.map((meal) => ({ ...meal, details: 'Fruit' })));
+    store.records.setWeekDiet(client.id, lighter);
+    await dietitian.post(`staff/clients/${client.id}/templates`, { name: 'Low salt week' });
+    assert.deepEqual(
+      store.templates.list().map((saved) => [saved.id, saved.week]),
+      [[template.id, lighter]],
+    );
+    const [resaved] = store.audit.page(null, 1, 0);
+    assert.equal(resaved.action, 'templateSaved');
+    assert.deepEqual(resaved.changes.week, [week, lighter]);
   });
 
   test("two staff members' read marks are their own, and only a POST sets them", async () => {
