@@ -22,7 +22,7 @@ export const templatePages: RouteGroup<Context> = async (app, context) => {
       store.audit.write(actor(request), {
         action: 'templateDeleted',
         subject: `template ${template.id}`,
-        changes: { name: [template.name, null] },
+        changes: { name: [template.name, null], week: [template.week, null] },
       });
     });
     return reply.redirect('/staff/templates', 303);
