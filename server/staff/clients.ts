@@ -4,7 +4,7 @@ import { changesOf } from '../db/audit';
 import { isUniqueViolation, type ClientRow, type Profile } from '../db/clients';
 import { addressParts, queryMembers, type RouteGroup } from '../http';
 import { phoneDigits } from '../phones';
-import { checkPlan, checkRoomTitle, temporaryPassword, type Outcome } from '../practice';
+import { checkPlan, checkRoomTitle, type Outcome } from '../practice';
 import { checkNewPassword, checkProfile } from '../profile';
 import { hashPassword } from '../secrets';
 import {
@@ -15,7 +15,7 @@ import {
   showClient,
   type Context,
 } from './clientPage';
-import { formFields, pageNumber, renderPage, textsOf } from './pages';
+import { formFields, handOverPassword, pageNumber, renderPage, textsOf } from './pages';
 import { actor, need } from './roles';
 
 const CLIENTS_PAGE_SIZE = 25;
@@ -192,17 +192,14 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
   // client's sessions end, and it opens one sign-in.
   app.post('/clients/:id/password', { schema: idAddress }, async (request, reply) => {
     const client = clientOf(store, request.params.id);
-    const password = temporaryPassword();
-    const hash = await hashPassword(password);
-    store.transaction(() => {
-      store.clients.setTemporaryPassword(client.id, hash);
-      store.audit.write(actor(request), { action: 'clientPasswordReset', clientId: client.id });
-    });
-    return renderPage(context, request, reply, 'secret', {
-      password,
-      name: client.name,
-      back: `/staff/clients/${client.id}`,
-    });
+    return handOverPassword(
+      context,
+      request,
+      reply,
+      { name: client.name, back: `/staff/clients/${client.id}` },
+      { action: 'clientPasswordReset', clientId: client.id },
+      (hash) => store.clients.setTemporaryPassword(client.id, hash),
+    );
   });
 
   app.post('/clients/:id/active', { schema: idAddress }, async (request, reply) => {

@@ -6,10 +6,12 @@ import type { StaffRow } from '../db/staff';
 import type { Store } from '../db/store';
 import { type Form } from '../http';
 import { HttpError } from '../httpError';
-import type { Problem } from '../practice';
 import type { Config } from '../config';
+import type { AuditEntry } from '../db/audit';
+import { temporaryPassword, type Problem } from '../practice';
+import { hashPassword } from '../secrets';
 import { zonedMinute } from '../time';
-import { can, staffName, type Ability } from './roles';
+import { actor, can, staffName, type Ability } from './roles';
 import { staffTexts, type Language, type TextKey, type Texts } from './strings';
 
 /** The template engine of the staff pages: everything put in with `<%= %>` is escaped. */
@@ -120,4 +122,25 @@ export function formFields({ body }: FastifyRequest): Record<string, string> {
     fields[name] = value;
   }
   return fields;
+}
+
+/**
+ * A temporary password the practice hands over: `keep` stores its hash, with `entry` in the
+ * trail in the same transaction, and this answer shows it, the only time it is ever seen.
+ */
+export async function handOverPassword(
+  context: PageContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  shown: { name: string; back: string },
+  entry: AuditEntry,
+  keep: (hash: string) => void,
+) {
+  const password = temporaryPassword();
+  const hash = await hashPassword(password);
+  context.store.transaction(() => {
+    keep(hash);
+    context.store.audit.write(actor(request), entry);
+  });
+  return renderPage(context, request, reply, 'secret', { password, ...shown });
 }

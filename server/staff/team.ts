@@ -4,10 +4,9 @@ import { changesOf } from '../db/audit';
 import type { StaffRow } from '../db/staff';
 import { addressParts, queryMembers, type RouteGroup } from '../http';
 import { HttpError } from '../httpError';
-import { addStaff, checkStaffAccount, temporaryPassword } from '../practice';
-import { hashPassword } from '../secrets';
+import { addStaff, checkStaffAccount } from '../practice';
 import type { Context } from './clientPage';
-import { formFields, pathId, problemText, renderPage, textsOf } from './pages';
+import { formFields, handOverPassword, pathId, problemText, renderPage, textsOf } from './pages';
 import { actor, need, staffName } from './roles';
 
 /** The staff accounts, for owners: add, rename, change a role, deactivate, reset a password. */
@@ -117,17 +116,14 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
 
   app.post('/team/:member/password', { schema: memberAddress }, async (request, reply) => {
     const member = memberOf(request.params.member);
-    const password = temporaryPassword();
-    const hash = await hashPassword(password);
-    store.transaction(() => {
-      store.staff.setPassword(member.id, hash);
-      store.audit.write(actor(request), { action: 'staffPasswordReset', subject: member.login });
-    });
     // Their own password reset ends their own session too: the next page is the sign-in.
-    return renderPage(context, request, reply, 'secret', {
-      password,
-      name: staffName(member),
-      back: '/staff/team',
-    });
+    return handOverPassword(
+      context,
+      request,
+      reply,
+      { name: staffName(member), back: '/staff/team' },
+      { action: 'staffPasswordReset', subject: member.login },
+      (hash) => store.staff.setPassword(member.id, hash),
+    );
   });
 };

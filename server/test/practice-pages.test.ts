@@ -145,7 +145,7 @@ describe('roles', async () => {
     assert.equal((await owner.get('staff/team')).status, 200);
   });
 
-  test('an owner adds, changes and deactivates staff; the last owner stays one', async () => {
+  test('an owner adds, changes, deactivates staff and resets their passwords; the last owner stays one', async () => {
     await owner.get('staff/team');
     const added = await owner.post('staff/team', {
       login: 'Nada',
@@ -172,6 +172,19 @@ describe('roles', async () => {
     assert.equal((await browser.get('staff/clients')).location, '/staff/login');
     const again = await new StaffBrowser(server.url).signIn('nada', 'nada-pass-1');
     assert.equal(again.status, 401);
+
+    // Back in, then a new password from the owner: her session ends and the new one opens.
+    await owner.post(`staff/team/${nada.id}/active`, { active: '1' });
+    const before = new StaffBrowser(server.url);
+    await before.signIn('nada', 'nada-pass-1');
+    const reset = await owner.post(`staff/team/${nada.id}/password`, {});
+    const temporary = /data-testid="temporary-password">([^<]+)</.exec(reset.html)![1];
+    assert.equal((await before.get('staff/clients')).location, '/staff/login');
+    const after = await new StaffBrowser(server.url).signIn('NADA', temporary);
+    assert.equal(after.location, '/staff/clients');
+    const trail = store.audit.page(null, 3, 0);
+    assert.equal(trail[0].action, 'staffPasswordReset');
+    assert.ok(!JSON.stringify(trail).includes(temporary), 'no password in the trail');
 
     const me = store.staff.byLogin('owner-1')!;
     const demote = await owner.post(`staff/team/${me.id}`, { display_name: '', role: 'dietitian' });
