@@ -167,6 +167,16 @@ for (const { language, phone, time } of languages) {
       .filter({ hasText: `Client ${suffix}` })
       .waitFor();
     await screenshot(r, `practice-calendar-week-${language}`);
+    // Moved a day later from the calendar, it stays in the week.
+    const booking = r.getByTestId('booking-row').filter({ hasText: `Client ${suffix}` });
+    await booking.locator('summary').click();
+    await booking.getByTestId('booking-move-at').fill(`2099-03-05T${time}`);
+    await booking.getByTestId('booking-move').click();
+    await r
+      .locator('[data-date="2099-03-05"]')
+      .getByTestId('booking-row')
+      .filter({ hasText: `Client ${suffix}` })
+      .waitFor();
 
     // Reception may not read or change measurements, notes or diets: not in the page, not by a
     // crafted POST.
@@ -251,6 +261,7 @@ for (const { language, phone, time } of languages) {
     assert.deepEqual(actions, [
       'roomOpened',
       'dietReplaced',
+      'bookingMoved',
       'bookingAdded',
       'clientPasswordReset',
       'clientAdded',
@@ -261,6 +272,7 @@ for (const { language, phone, time } of languages) {
       [
         DEMO_STAFF.name,
         DEMO_STAFF.name,
+        `Reception ${suffix}`,
         `Reception ${suffix}`,
         `Reception ${suffix}`,
         `Reception ${suffix}`,
