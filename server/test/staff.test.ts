@@ -431,6 +431,10 @@ test('clients are found by name or by phone number in any written form', async (
     assert.equal(rows.length, 1, q);
     assert.match(page.html, /Nour Adel/, q);
   }
+  await register(server, 'سارة علي');
+  const arabic = await browser.get(`staff/clients?q=${encodeURIComponent('سارة')}`);
+  assert.equal((arabic.html.match(/data-testid="client-row"/g) ?? []).length, 1, 'in Arabic');
+  assert.match(arabic.html, /سارة علي/);
   const none = await browser.get('staff/clients?q=%25');
   assert.match(none.html, /لا يوجد عملاء/, 'a wildcard is taken literally');
 
