@@ -49,6 +49,24 @@ export interface Config {
   backup: { dir: string; hours: number; keep: number } | null;
   /** The bearer token that opens /metrics to a monitor that is not on this machine. */
   metricsToken: string | null;
+  push: PushConfig;
+}
+
+/** Notifications to the clients' phones through the Expo push service. */
+export interface PushConfig {
+  enabled: boolean;
+  /** The push service's base address, without a trailing "/". */
+  url: string;
+  /** Sent as a bearer token when the practice's Expo project asks for one. */
+  accessToken: string | null;
+  /** Whether a message's notification carries the start of its text. */
+  showText: boolean;
+  /** The IANA time zone of the practice, in which visits are booked and reminders go out. */
+  timeZone: string;
+  /** The wait before the first retry of a failed send; each further one waits twice as long. */
+  retryMs: number;
+  /** How long after a send its receipt is asked for. */
+  receiptDelayMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +111,36 @@ function deliveryUrl(env: Env): string | null {
     throw new Error('IMAGE_HOST_DELIVERY_URL must be an https address ending in "/"');
   }
   return url.href;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'PRACTICE_TIME_ZONE', 'Africa/Cairo');
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`PRACTICE_TIME_ZONE must be a time zone such as "Africa/Cairo", not "${zone}"`);
+  }
+}
+
+function pushUrl(env: Env): string {
+  const raw = text(env, 'PUSH_URL', 'https://exp.host');
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('PUSH_URL must be an http or https address');
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+function pushConfig(env: Env): PushConfig {
+  return {
+    enabled: text(env, 'PUSH', 'on') !== 'off',
+    url: pushUrl(env),
+    accessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,
+    showText: env.PUSH_SHOW_TEXT?.trim() === '1',
+    timeZone: timeZone(env),
+    retryMs: Math.round(number(env, 'PUSH_RETRY_SECONDS', 5, 0.001, 3600) * 1000),
+    receiptDelayMs: Math.round(number(env, 'PUSH_RECEIPT_MINUTES', 15, 0.0001, 24 * 60) * 60_000),
+  };
 }
 
 function logFormat(env: Env): Config['logFormat'] {
@@ -157,6 +205,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     backup: backup(env),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
+    push: pushConfig(env),
   };
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');

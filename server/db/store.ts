@@ -6,6 +6,7 @@ import { clientsTable } from './clients';
 import { failuresTable } from './failures';
 import type { Report } from './migrations';
 import { openDatabase } from './open';
+import { pushTables } from './push';
 import { recordsTables } from './records';
 import { staffTables } from './staff';
 import { uploadsTable } from './uploads';
@@ -28,6 +29,7 @@ export function openStore(dataDir: string, report: Report = console.warn) {
     uploads: uploadsTable(db),
     failures: failuresTable(db),
     staff: staffTables(db),
+    push: pushTables(db),
     /** Runs `work` as one transaction. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     close: () => db.close(),
