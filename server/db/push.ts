@@ -70,9 +70,14 @@ export function pushTables(db: Database) {
      FROM push_outbox o
      JOIN push_devices d ON d.id = o.device_id
      LEFT JOIN messages m ON m.id = o.message_id
-     WHERE o.next_at <= @now AND o.claimed_until <= @now
+     WHERE o.next_at <= @now AND o.claimed_until <= @now AND o.give_up_at > @now
      ORDER BY o.next_at, o.id LIMIT @limit`,
   );
+  const anyDue = db
+    .prepare(
+      'SELECT 1 FROM push_outbox WHERE next_at <= @now AND claimed_until <= @now AND give_up_at > @now LIMIT 1',
+    )
+    .pluck();
   const claim = db.prepare('UPDATE push_outbox SET claimed_until = ? WHERE id = ?');
   const dropOutgoing = db.prepare('DELETE FROM push_outbox WHERE id = ?');
   const later = db.prepare(
@@ -159,14 +164,17 @@ export function pushTables(db: Database) {
      * Takes up to `limit` notifications that are due and not being sent by another process, for
      * `leaseMs`; one that is not settled by then is due again.
      */
-    take: (now: number, limit: number, leaseMs: number): OutgoingRow[] =>
-      db
+    take(now: number, limit: number, leaseMs: number): OutgoingRow[] {
+      // Looked at without the write lock first: most of the time nothing is due.
+      if (anyDue.get({ now }) === undefined) return [];
+      return db
         .transaction(() => {
           const rows = due.all({ now, limit }) as OutgoingRow[];
           for (const row of rows) claim.run(now + leaseMs, row.id);
           return rows;
         })
-        .immediate(),
+        .immediate();
+    },
 
     /** Holds the notifications being sent until `until`. */
     hold: db.transaction((ids: number[], until: number) => {

@@ -18,6 +18,8 @@ const POLL_MS = 1000;
 const LEASE_MS = 10_000;
 /** The longest wait between two attempts of one notification. */
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
+/** How often the due reminders are looked for and what waited too long is dropped. */
+const HOUSEKEEPING_MS = 60 * 1000;
 /** Reminders of the next day's visits go out from this local time on. */
 export const REMINDER_TIME = '18:00';
 /** The push service's answer for a phone that no longer takes notifications. */
@@ -136,13 +138,17 @@ export function startPushSender(
     store.push.queueReminders(`${tomorrow} 00:00`, `${dayAfter(tomorrow)} 00:00`, now);
   }
 
+  let housekeptAt = -Infinity;
   async function work() {
     do {
       again = false;
       const now = clock();
-      store.push.dropExpired(now);
+      if (now - housekeptAt >= HOUSEKEEPING_MS) {
+        housekeptAt = now;
+        store.push.dropExpired(now);
+        if (config.enabled) queueReminders(now);
+      }
       if (!config.enabled) continue;
-      queueReminders(now);
       await sendDue(now);
       await checkReceipts(now);
     } while (again && !closed);

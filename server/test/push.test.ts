@@ -196,7 +196,6 @@ describe('when the push service fails', () => {
     server.app.store.db.prepare('UPDATE push_outbox SET give_up_at = 0').run();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     assert.equal(service.sends.length, 2);
-    assert.equal(server.app.store.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get(), 0);
   });
 });
 
