@@ -36,6 +36,14 @@ async function pushServer(env: Record<string, string> = {}) {
   return { service, server };
 }
 
+/** `pushServer` with one client in a room of their own. */
+async function clientInRoom(env: Record<string, string> = {}) {
+  const { service, server } = await pushServer(env);
+  const client = await register(server);
+  const room = server.app.store.chat.openRoom('Plan', [client.id]);
+  return { service, server, client, room };
+}
+
 function registerPhone(
   server: TestServer,
   account: Account,
@@ -116,9 +124,7 @@ describe('a reply of the practice', () => {
   });
 
   test('with PUSH_SHOW_TEXT=1 carries the first 100 characters of its text', async () => {
-    const { service, server } = await pushServer({ PUSH_SHOW_TEXT: '1' });
-    const client = await register(server);
-    const room = server.app.store.chat.openRoom('Plan', [client.id]);
+    const { service, server, client, room } = await clientInRoom({ PUSH_SHOW_TEXT: '1' });
     await registerPhone(server, client);
     const text = `${'🥗'.repeat(60)}${'x'.repeat(100)}`;
     await reply(server, room, text);
@@ -143,9 +149,9 @@ describe('a reply of the practice', () => {
   });
 
   test('sends the access token as a bearer token', async () => {
-    const { service, server } = await pushServer({ PUSH_ACCESS_TOKEN: 'expo-access-1' });
-    const client = await register(server);
-    const room = server.app.store.chat.openRoom('Plan', [client.id]);
+    const { service, server, client, room } = await clientInRoom({
+      PUSH_ACCESS_TOKEN: 'expo-access-1',
+    });
     await registerPhone(server, client);
     await reply(server, room, 'Hello');
     await waitFor(() => service.sends.length === 1);
@@ -155,9 +161,7 @@ describe('a reply of the practice', () => {
 
 describe('when the push service fails', () => {
   test('429, 500 and a dropped connection are tried again, later each time and as Retry-After says', async () => {
-    const { service, server } = await pushServer();
-    const client = await register(server);
-    const room = server.app.store.chat.openRoom('Plan', [client.id]);
+    const { service, server, client, room } = await clientInRoom();
     const { push_token } = await registerPhone(server, client);
     service.onSend = (messages, n) =>
       n === 1
@@ -179,9 +183,7 @@ describe('when the push service fails', () => {
   });
 
   test('a request refused for good is not tried again, and a day’s tries are given up', async () => {
-    const { service, server } = await pushServer();
-    const client = await register(server);
-    const room = server.app.store.chat.openRoom('Plan', [client.id]);
+    const { service, server, client, room } = await clientInRoom();
     await registerPhone(server, client);
     service.onSend = () => ({ status: 400, body: { errors: [{ code: 'VALIDATION_ERROR' }] } });
     await reply(server, room, 'Hello');
@@ -201,9 +203,7 @@ describe('when the push service fails', () => {
 
 describe('a phone the push service no longer knows', () => {
   test('is removed when a ticket says DeviceNotRegistered', async () => {
-    const { service, server } = await pushServer();
-    const client = await register(server);
-    const room = server.app.store.chat.openRoom('Plan', [client.id]);
+    const { service, server, client, room } = await clientInRoom();
     const gone = (await registerPhone(server, client)).push_token;
     const kept = (await registerPhone(server, client)).push_token;
     service.onSend = (messages) => ({
@@ -226,9 +226,7 @@ describe('a phone the push service no longer knows', () => {
   });
 
   test('is removed when a receipt says DeviceNotRegistered, asked for after the set delay', async () => {
-    const { service, server } = await pushServer({ PUSH_RECEIPT_MINUTES: '0.01' });
-    const client = await register(server);
-    const room = server.app.store.chat.openRoom('Plan', [client.id]);
+    const { service, server, client, room } = await clientInRoom({ PUSH_RECEIPT_MINUTES: '0.01' });
     const gone = (await registerPhone(server, client)).push_token;
     const kept = (await registerPhone(server, client)).push_token;
     service.onReceipts = (ids) => ({
