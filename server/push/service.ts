@@ -41,6 +41,8 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
   if (!header) return null;
   const value = header.trim();
   if (/^\d+$/.test(value)) return Number(value) * 1000;
+  // An HTTP date names its day: "Tue, 01 Jan 2030 12:00:30 GMT".
+  if (!/^[A-Za-z]{3},/.test(value)) return null;
   const at = Date.parse(value);
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }

@@ -8,6 +8,7 @@ import { loadConfig } from '../config';
 import { DATABASE_FILE, openStore } from '../db/store';
 import { addStaff, postReply } from '../practice';
 import { BATCH_SIZE, startPushSender, type PushLog } from '../push/sender';
+import { retryAfterMs } from '../push/service';
 import {
   postJson,
   register,
@@ -199,6 +200,20 @@ describe('when the push service fails', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     assert.equal(service.sends.length, 2);
   });
+});
+
+test('Retry-After is read in seconds or as an HTTP date', () => {
+  const now = Date.parse('2030-01-01T12:00:00Z');
+  const cases: [string | null, number | null][] = [
+    ['1', 1000],
+    [' 120 ', 120_000],
+    ['Tue, 01 Jan 2030 12:00:30 GMT', 30_000],
+    ['Tue, 01 Jan 2030 11:00:00 GMT', 0],
+    ['soon', null],
+    ['-5', null],
+    [null, null],
+  ];
+  for (const [header, ms] of cases) assert.equal(retryAfterMs(header, now), ms, String(header));
 });
 
 describe('a phone the push service no longer knows', () => {
