@@ -5,6 +5,9 @@ import type { ExpoConfig } from 'expo/config';
 const primary = '#679C8A';
 const white = '#ffffff';
 
+// The practice's Expo project, which the phones' push tokens belong to (EAS builds read it here).
+const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim() || undefined;
+
 /**
  * Android lays an app out right-to-left by itself on a phone set to Arabic unless the app says it
  * does not support it. Every screen mirrors itself by the direction flag instead.
@@ -34,6 +37,7 @@ const config: ExpoConfig = {
       backgroundColor: white,
     },
   },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   web: {
     bundler: 'metro',
     output: 'single',
@@ -58,6 +62,10 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // The practice's replies and visit reminders: Android's small icon is the monochrome logo,
+    // tinted in the primary colour (the channels are made by the app); iOS gets the push
+    // entitlement.
+    ['expo-notifications', { icon: './src/assets/imgs/notification-icon.png', color: primary }],
     // The native splash shows the logo on white until the fonts are in (App).
     [
       'expo-splash-screen',

@@ -6,6 +6,7 @@ import { enableSideMenu, resetTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { getUser, useAppDispatch } from '@/store';
 import { switchLanguage } from '@/store/language';
+import { holdTaps, releaseTaps } from '@/store/notificationTaps';
 import { loadLanguage, loadUser } from '@/store/persisted';
 import { colors, responsiveHeight, responsiveWidth } from '@/theme';
 
@@ -17,7 +18,7 @@ export const SPLASH_MS = 3000;
 
 /**
  * The logo for three seconds while the language and the remembered sign-in are restored; then
- * Home for a remembered user, Login otherwise. It is drawn before the fonts are in (it has no
+ * Home for a remembered user, Login otherwise, and a tapped notification after that. It is drawn before the fonts are in (it has no
  * text), and leaves only once they are, however long they take.
  */
 export default function SplashScreen({ navigationId }: ScreenProps) {
@@ -26,6 +27,7 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
 
   useEffect(() => {
     let shown = true;
+    dispatch(holdTaps());
     void loadLanguage().then((stored) => {
       if (shown) dispatch(switchLanguage(stored !== 'en'));
     });
@@ -35,6 +37,8 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
       if (!shown) return;
       if (record) dispatch(getUser(record));
       resetTo(navigationId, record ? 'Home' : 'Login');
+      // A tapped notification opens its conversation over Home, or waits for nobody at Login.
+      dispatch(releaseTaps());
     }, SPLASH_MS);
     return () => {
       shown = false;
