@@ -103,3 +103,37 @@ test('the icon is 1024 x 1024, on iOS too, and Android has an adaptive icon', ()
   );
   assert.match(adaptive, /<adaptive-icon[\s\S]*<foreground/);
 });
+
+test('Android may notify: the permission, and the small icon and colour of the notifications', () => {
+  const main = join(project, 'android/app/src/main');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  assert.match(
+    manifest,
+    /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\/>/,
+  );
+  const icon = manifest.match(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/([a-z_]+)"\/>/,
+  )?.[1];
+  assert.ok(icon, 'the notifications name their small icon');
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    assert.ok(
+      existsSync(join(main, `res/drawable-${density}/${icon}.png`)),
+      `${icon} in ${density}`,
+    );
+  }
+  assert.match(
+    manifest,
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/[a-z_]+"\/>/,
+  );
+});
+
+test('iOS has the push entitlement', () => {
+  const entitlements = readFileSync(
+    join(project, 'ios/NutrivoraMobileApp/NutrivoraMobileApp.entitlements'),
+    'utf8',
+  );
+  assert.match(
+    entitlements,
+    /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/,
+  );
+});

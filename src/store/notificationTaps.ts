@@ -5,6 +5,7 @@ import { readNotifiedRoom, readRooms, roomsRequest, sameId } from '@/api';
 import { Strings } from '@/i18n';
 import { APP_STACK, push, resetTo } from '@/navigation/navigation';
 
+import { notifications } from './notifications';
 import type { RootState, Step } from './store';
 
 let starting = true;
@@ -42,10 +43,14 @@ export const holdTaps = (): Step => () => {
   starting = true;
 };
 
-/** The splash has reset the stack to Home or Login: a tap that waited is taken now. */
+/**
+ * The splash has reset the stack to Home or Login: a tap that came meanwhile is taken now, and so
+ * is the tap that started the app.
+ */
 export const releaseTaps = (): Step => (_dispatch, getState) => {
   starting = false;
   const waiting = held;
   held = null;
   if (waiting) void open(waiting.data, getState);
+  notifications.takeLaunchTap();
 };

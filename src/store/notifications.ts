@@ -45,8 +45,12 @@ function onceEach(tapped: (data: unknown) => void) {
   };
 }
 
+let tell: ReturnType<typeof onceEach> = () => undefined;
+
 export const notifications: PhoneNotifications = {
-  platform: Platform.OS === 'ios' ? 'ios' : 'android',
+  get platform() {
+    return Platform.OS === 'ios' ? 'ios' : 'android';
+  },
 
   async permission() {
     try {
@@ -81,6 +85,7 @@ export const notifications: PhoneNotifications = {
   },
 
   start({ tapped, tokenChanged }) {
+    tell = onceEach(tapped);
     // While the app is open a notification shows as a banner, as it would outside the app.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -90,11 +95,13 @@ export const notifications: PhoneNotifications = {
         shouldSetBadge: false,
       }),
     });
-    const tap = onceEach(tapped);
-    Notifications.addNotificationResponseReceivedListener(tap);
+    Notifications.addNotificationResponseReceivedListener(tell);
     Notifications.addNotificationReceivedListener(() => void quietly(countBadge));
     Notifications.addPushTokenListener(tokenChanged);
-    tap(Notifications.getLastNotificationResponse());
+  },
+
+  takeLaunchTap() {
+    tell(Notifications.getLastNotificationResponse());
   },
 
   async nameChannels() {

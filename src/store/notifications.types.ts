@@ -12,11 +12,13 @@ export interface PhoneNotifications {
   /** This phone's Expo push token ("ExponentPushToken[…]"), or null when there is none. */
   pushToken(): Promise<string | null>;
   /**
-   * Once at program load: how a notification shows while the app is open, the Android channels,
-   * and the listeners. `tapped` is told of each tap on a notification with its `data`, also of the
-   * tap that started the app; `tokenChanged` when the platform gives the phone a new push token.
+   * Once at program load: how a notification shows while the app is open, and the listeners.
+   * `tapped` is told of each tap on a notification with its `data`, once; `tokenChanged` when the
+   * platform gives the phone a new push token.
    */
   start(listeners: { tapped: (data: unknown) => void; tokenChanged: () => void }): void;
+  /** Tells `tapped` of the tap that started the app, if there was one and it was not told yet. */
+  takeLaunchTap(): void;
   /** The Android channels, named in the current language. */
   nameChannels(): Promise<void>;
   /**

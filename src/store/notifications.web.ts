@@ -9,6 +9,7 @@ export const notifications: PhoneNotifications = {
   askPermission: async () => false,
   pushToken: async () => null,
   start: () => undefined,
+  takeLaunchTap: () => undefined,
   nameChannels: nothing,
   roomOpened: nothing,
   clear: nothing,
