@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
@@ -5,8 +7,12 @@ import type { ExpoConfig } from 'expo/config';
 const primary = '#679C8A';
 const white = '#ffffff';
 
-// The practice's Expo project, which the phones' push tokens belong to (EAS builds read it here).
+// The practice's Expo project, which the phones' push tokens belong to (EAS builds read it here),
+// and its Firebase app, through which Android phones get theirs.
 const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim() || undefined;
+const googleServicesFile = existsSync('./google-services.json')
+  ? './google-services.json'
+  : undefined;
 
 /**
  * Android lays an app out right-to-left by itself on a phone set to Arabic unless the app says it
@@ -32,6 +38,7 @@ const config: ExpoConfig = {
   ios: { supportsTablet: false, bundleIdentifier: 'com.nutrivora.mobileapp' },
   android: {
     package: 'com.nutrivora.mobileapp',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: './src/assets/imgs/adaptive-icon.png',
       backgroundColor: white,

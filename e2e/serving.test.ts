@@ -1,6 +1,6 @@
 // How the practice server hands out the web app: compressed scripts and page, WOFF2 fonts asked
 // for by the page itself before any script runs, a year's caching for every hashed file, and the
-// screens the first ones do not need left out until they are shown.
+// screens the first ones do not need left out until they are shown, and nothing of notifications.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
