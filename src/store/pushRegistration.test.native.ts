@@ -20,7 +20,9 @@ import { askForNotifications } from './pushRegistration';
 import { startNotifications } from './startNotifications';
 import { createAppStore } from './store';
 
-jest.mock('expo-notifications', () => require('@/test/expoNotifications'));
+jest.mock('expo-notifications', () => jest.requireActual('@/test/expoNotifications'), {
+  virtual: true,
+});
 jest.mock('@/api/config', () => ({
   ...jest.requireActual('@/api/config'),
   EAS_PROJECT_ID: 'project-1',

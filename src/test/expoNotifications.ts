@@ -1,6 +1,5 @@
 // A stand-in for expo-notifications in the tests: a phone whose permission, push token and tray
 // a test sets, and whose taps and token changes a test makes.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Listener = (event: any) => void;
 
 const listeners = {
