@@ -6,7 +6,7 @@ import { navigationRef } from '@/navigation/navigation';
 import { SPLASH_MS } from '@/screens/SplashScreen';
 import { getUser, store } from '@/store';
 import { login } from '@/store/login';
-import * as secureStore from '@/store/secureStore';
+import { items as stored } from '@/test/memorySecureStore';
 import { notification, phone, resetPhone, tap, tapOn } from '@/test/expoNotifications';
 
 import { App } from './App';
@@ -18,17 +18,8 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('@/store/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
+jest.mock('@/store/secureStore', () => jest.requireActual('@/test/memorySecureStore'));
 
-const stored = (secureStore as unknown as { items: Map<string, string> }).items;
 const mona = { status: 'success', token: 'tok-9', user: { id: 7, name: 'Mona' } };
 const rooms = [
   { room_id: 3, title: 'Follow-up' },
