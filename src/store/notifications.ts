@@ -63,6 +63,8 @@ export const notifications: PhoneNotifications = {
   },
 
   async askPermission() {
+    // Android shows its dialog only to an app that has a channel.
+    await notifications.nameChannels();
     try {
       const { status } = await Notifications.requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { BASE_END_POINT } from '@/api/config';
 import { resetTo } from '@/navigation/navigation';
+import { colors } from '@/theme';
 import {
   changeToken,
   dropListeners,
@@ -87,6 +88,26 @@ function started() {
   startNotifications(store);
   return store;
 }
+
+describe('Android’s channels', () => {
+  it('are "Messages" and "Visits" in the practice’s colour, named in the language in use', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const store = started();
+    store.dispatch(switchLanguage(false));
+    await settle();
+    store.dispatch(switchLanguage(true));
+    await settle();
+    const made = jest
+      .mocked(Notifications.setNotificationChannelAsync)
+      .mock.calls.map(([id, { name, lightColor }]) => [id, name, lightColor]);
+    expect(made).toEqual([
+      ['messages', 'Messages', colors.primary],
+      ['visits', 'Visits', colors.primary],
+      ['messages', 'الرسائل', colors.primary],
+      ['visits', 'الزيارات', colors.primary],
+    ]);
+  });
+});
 
 describe.each(['android', 'ios'] as const)('on %s, the phone', (os) => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', os));

@@ -23,7 +23,9 @@ export default function ChatPeople({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
   const rtl = useAppSelector((state) => state.lang.RTL);
   useMenuScreen(navigationId);
-  useEffect(() => dispatch(askForNotifications()), [dispatch]);
+  useEffect(() => {
+    dispatch(askForNotifications());
+  }, [dispatch]);
   // Rooms already listed are not listed again; paging stops at a page with no new room.
   const rooms = usePagedList(roomsRequest, readRooms, roomKey);
 
