@@ -11,9 +11,6 @@ import { notification, phone, resetPhone, tap, tapOn } from '@/test/expoNotifica
 
 import { App } from './App';
 
-jest.mock('expo-notifications', () => jest.requireActual('@/test/expoNotifications'), {
-  virtual: true,
-});
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),

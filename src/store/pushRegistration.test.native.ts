@@ -21,9 +21,6 @@ import { askForNotifications } from './pushRegistration';
 import { startNotifications } from './startNotifications';
 import { createAppStore } from './store';
 
-jest.mock('expo-notifications', () => jest.requireActual('@/test/expoNotifications'), {
-  virtual: true,
-});
 jest.mock('@/api/config', () => ({
   ...jest.requireActual('@/api/config'),
   EAS_PROJECT_ID: 'project-1',

@@ -5,13 +5,9 @@ import { startNotifications } from './startNotifications';
 import { createAppStore } from './store';
 
 // The web build does not load the notifications package at all.
-jest.mock(
-  'expo-notifications',
-  () => {
-    throw new Error('the web loaded expo-notifications');
-  },
-  { virtual: true },
-);
+jest.mock('expo-notifications', () => {
+  throw new Error('the web loaded expo-notifications');
+});
 jest.mock('@/navigation/navigation', () => ({
   APP_STACK: 'AppStack',
   resetTo: jest.fn(),

@@ -9,9 +9,6 @@ import { renderScreen } from '@/test/renderScreen';
 
 import ChatPeople from '.';
 
-jest.mock('expo-notifications', () => jest.requireActual('@/test/expoNotifications'), {
-  virtual: true,
-});
 jest.mock('@/api/config', () => ({
   ...jest.requireActual('@/api/config'),
   EAS_PROJECT_ID: 'project-1',
