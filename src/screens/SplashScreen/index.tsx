@@ -18,8 +18,9 @@ export const SPLASH_MS = 3000;
 
 /**
  * The logo for three seconds while the language and the remembered sign-in are restored; then
- * Home for a remembered user, Login otherwise, and a tapped notification after that. It is drawn before the fonts are in (it has no
- * text), and leaves only once they are, however long they take.
+ * Home for a remembered user, Login otherwise, and after that a notification tapped meanwhile. It
+ * is drawn before the fonts are in (it has no text), and leaves only once they are, however long
+ * they take.
  */
 export default function SplashScreen({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
@@ -37,7 +38,8 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
       if (!shown) return;
       if (record) dispatch(getUser(record));
       resetTo(navigationId, record ? 'Home' : 'Login');
-      // A tapped notification opens its conversation over Home, or waits for nobody at Login.
+      // A notification tapped meanwhile, or the one that started the app, is taken now: its
+      // conversation opens over Home; at Login it opens nothing.
       dispatch(releaseTaps());
     }, SPLASH_MS);
     return () => {
