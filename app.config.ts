@@ -1,9 +1,18 @@
+import { existsSync } from 'node:fs';
+
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // The theme's primary colour (src/theme/colors.ts); the config is read without the app's sources.
 const primary = '#679C8A';
 const white = '#ffffff';
+
+// The practice's Expo project, which the phones' push tokens belong to (EAS builds read it here),
+// and its Firebase app, through which Android phones get theirs.
+const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim() || undefined;
+const googleServicesFile = existsSync('./google-services.json')
+  ? './google-services.json'
+  : undefined;
 
 /**
  * Android lays an app out right-to-left by itself on a phone set to Arabic unless the app says it
@@ -29,11 +38,13 @@ const config: ExpoConfig = {
   ios: { supportsTablet: false, bundleIdentifier: 'com.nutrivora.mobileapp' },
   android: {
     package: 'com.nutrivora.mobileapp',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: './src/assets/imgs/adaptive-icon.png',
       backgroundColor: white,
     },
   },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   web: {
     bundler: 'metro',
     output: 'single',
@@ -58,6 +69,10 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // The practice's replies and visit reminders: Android's small icon is the monochrome logo,
+    // tinted in the primary colour (the channels are made by the app); iOS gets the push
+    // entitlement.
+    ['expo-notifications', { icon: './src/assets/imgs/notification-icon.png', color: primary }],
     // The native splash shows the logo on white until the fonts are in (App).
     [
       'expo-splash-screen',

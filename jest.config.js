@@ -35,6 +35,18 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    // The phone's notifications, which differ most between the two, also run on iOS's preset (the
+    // other native tests set the platform themselves where they differ).
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: [
+        '<rootDir>/src/store/pushRegistration.test.native.ts',
+        '<rootDir>/src/screens/ChatPeople/chatPeople.test.native.tsx',
+        '<rootDir>/src/frame/notificationTaps.test.native.tsx',
+      ],
+    },
     { ...shared, displayName: 'web', preset: 'jest-expo/web' },
   ],
 };

@@ -44,3 +44,6 @@ jest.mock('@react-native-community/datetimepicker', () => {
     DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
   };
 });
+// The phone's notifications are native modules that jest does not have: a stand-in phone whose
+// permission, push token, tray and taps the tests set (src/test/expoNotifications.ts).
+jest.mock('expo-notifications', () => jest.requireActual('./src/test/expoNotifications'));

@@ -94,6 +94,8 @@ export async function startServer(
         DATA_DIR: dataDir,
         WEB_DIR: join(ROOT, WEB_DIR),
         DEMO: '1',
+        // The browser registers no phone; nothing here reaches a push service.
+        PUSH: 'off',
         ...env,
       },
       stdio: ['ignore', captureLog ? 'pipe' : 'ignore', captureLog ? 'pipe' : 'inherit'],

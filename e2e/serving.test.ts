@@ -1,11 +1,14 @@
 // How the practice server hands out the web app: compressed scripts and page, WOFF2 fonts asked
 // for by the page itself before any script runs, a year's caching for every hashed file, and the
-// screens the first ones do not need left out until they are shown.
+// screens the first ones do not need left out until they are shown, and nothing of notifications.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import type { CDPSession, Page, Response } from 'playwright-core';
 
+import { WEB_DIR } from '../scripts/buildWeb';
 import { journeySetup, PHONE, screenshot } from './harness';
 import { landedOn } from './journeys';
 
@@ -184,4 +187,14 @@ test('the splash is drawn before the fonts come, and gives way to the login scre
   );
   assert.equal(fontsIn, true);
   await context.close();
+});
+
+test('the web app ships no code for notifications', () => {
+  const dir = resolve(__dirname, '..', WEB_DIR, '_expo/static/js/web');
+  const scripts = readdirSync(dir).filter((file) => file.endsWith('.js'));
+  assert.ok(scripts.length > 0);
+  for (const file of scripts) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    assert.doesNotMatch(code, /ExpoPushTokenManager|ExpoNotifications|getExpoPushTokenAsync/, file);
+  }
 });

@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { colors } from '../src/theme/colors';
+
 const ROOT = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'nutrivora-native-'));
 const bundles = join(work, 'bundles');
@@ -102,4 +104,45 @@ test('the icon is 1024 x 1024, on iOS too, and Android has an adaptive icon', ()
     'utf8',
   );
   assert.match(adaptive, /<adaptive-icon[\s\S]*<foreground/);
+});
+
+test('Android may notify: the permission, and the small icon and colour of the notifications', () => {
+  const main = join(project, 'android/app/src/main');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  // Android 13 and later ask for POST_NOTIFICATIONS: the notifications package declares it in its
+  // own manifest, which the build merges into the app's, and the app's does not take it out.
+  const library = readFileSync(
+    join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const permission =
+    /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/;
+  assert.match(library, permission);
+  assert.doesNotMatch(manifest, /POST_NOTIFICATIONS"[^>]*tools:node="remove"/);
+  const icon = manifest.match(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/([a-z_]+)"\/>/,
+  )?.[1];
+  assert.ok(icon, 'the notifications name their small icon');
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    assert.ok(
+      existsSync(join(main, `res/drawable-${density}/${icon}.png`)),
+      `${icon} in ${density}`,
+    );
+  }
+  const color = manifest.match(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/([a-z_]+)"\/>/,
+  )?.[1];
+  const colours = readFileSync(join(main, 'res/values/colors.xml'), 'utf8');
+  assert.match(colours, new RegExp(`<color name="${color}">${colors.primary}</color>`, 'i'));
+});
+
+test('iOS has the push entitlement', () => {
+  const entitlements = readFileSync(
+    join(project, 'ios/NutrivoraMobileApp/NutrivoraMobileApp.entitlements'),
+    'utf8',
+  );
+  assert.match(
+    entitlements,
+    /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/,
+  );
 });

@@ -12,6 +12,7 @@ import { openStore, type Store } from './db/store';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
+import { deviceRoutes } from './routes/devices';
 import { fileRoutes } from './routes/files';
 import { imageHostRoutes } from './routes/imageHost';
 import { mediaRoutes } from './routes/media';
@@ -21,6 +22,7 @@ import { loggerOptions, requestLogger } from './logging';
 import { watchServer } from './monitor';
 import { clearIncoming } from './pictures';
 import { createServices, type FixedLimits } from './services';
+import { startPushSender, type PushSender } from './push/sender';
 import { staffApp } from './staff';
 import { texts } from './texts';
 
@@ -108,13 +110,18 @@ export async function buildApp(
     await app.register(accountRoutes, services);
     await app.register(recordsRoutes, services);
     await app.register(chatRoutes, services);
+    await app.register(deviceRoutes, services);
     await app.register(imageHostRoutes, services);
     await app.register(mediaRoutes, services);
     await app.register(fileRoutes, services);
     await app.register(staffApp, { ...services, prefix: '/staff' });
 
     if (config.demo) await seedDemo(store);
+    // The sender starts with the server and stops before the database is closed.
+    let push: PushSender | undefined;
+    app.addHook('preClose', async () => push?.close());
     await app.ready();
+    push = startPushSender(store, config.push, app.log.child({ part: 'push' }));
     return app;
   } catch (error) {
     await app.close();

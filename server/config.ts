@@ -53,6 +53,25 @@ export interface Config {
   practiceTimeZone: string;
   /** How long a booked visit lasts: two bookings of one dietitian closer than this overlap. */
   visitMinutes: number;
+  /** Notifications to the clients' phones. */
+  push: PushConfig;
+}
+
+/** Notifications to the clients' phones through the Expo push service. */
+export interface PushConfig {
+  enabled: boolean;
+  /** The push service's base address, without a trailing "/". */
+  url: string;
+  /** Sent as a bearer token when the practice's Expo project asks for one. */
+  accessToken: string | null;
+  /** Whether a message's notification carries the start of its text. */
+  showText: boolean;
+  /** The practice's time zone, in which reminders go out: the one of `Config.practiceTimeZone`. */
+  timeZone: string;
+  /** The wait before the first retry of a failed send; each further one waits twice as long. */
+  retryMs: number;
+  /** How long after a send its receipt is asked for. */
+  receiptDelayMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,11 +121,31 @@ function deliveryUrl(env: Env): string | null {
 function timeZone(env: Env): string {
   const zone = text(env, 'PRACTICE_TIME_ZONE', 'Africa/Cairo');
   try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
   } catch {
-    throw new Error(`PRACTICE_TIME_ZONE must be a time zone such as Africa/Cairo, not "${zone}"`);
+    throw new Error(`PRACTICE_TIME_ZONE must be a time zone such as "Africa/Cairo", not "${zone}"`);
   }
-  return zone;
+}
+
+function pushUrl(env: Env): string {
+  const raw = text(env, 'PUSH_URL', 'https://exp.host');
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('PUSH_URL must be an http or https address');
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+function pushConfig(env: Env, zone: string): PushConfig {
+  return {
+    enabled: text(env, 'PUSH', 'on') !== 'off',
+    url: pushUrl(env),
+    accessToken: env.PUSH_ACCESS_TOKEN?.trim() || null,
+    showText: env.PUSH_SHOW_TEXT?.trim() === '1',
+    timeZone: zone,
+    retryMs: Math.round(number(env, 'PUSH_RETRY_SECONDS', 5, 0.001, 3600) * 1000),
+    receiptDelayMs: Math.round(number(env, 'PUSH_RECEIPT_MINUTES', 15, 0.0001, 24 * 60) * 60_000),
+  };
 }
 
 function logFormat(env: Env): Config['logFormat'] {
@@ -141,6 +180,7 @@ function backup(env: Env): Config['backup'] {
 
 /** Reads the server's settings from the environment, with development defaults. */
 export function loadConfig(env: Env = process.env): Config {
+  const practiceTimeZone = timeZone(env);
   const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -171,8 +211,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     backup: backup(env),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
-    practiceTimeZone: timeZone(env),
+    practiceTimeZone,
     visitMinutes: integer(env, 'VISIT_MINUTES', 30, 5, 8 * 60),
+    push: pushConfig(env, practiceTimeZone),
   };
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');

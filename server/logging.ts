@@ -4,7 +4,7 @@ import pretty from 'pino-pretty';
 import type { Config } from './config';
 
 /** Members whose values never reach the log, wherever they stand. */
-const SECRET_NAMES = ['token', 'password', 'signature', 'api_secret'];
+const SECRET_NAMES = ['token', 'push_token', 'password', 'signature', 'api_secret'];
 const redact = [
   'req.headers.authorization',
   'req.headers.cookie',

@@ -55,6 +55,14 @@ export class Metrics {
         this.set(size(file) + size(`${file}-wal`));
       },
     });
+    new Gauge({
+      name: 'nutrivora_push_outbox',
+      help: 'Notifications to phones waiting in the outbox to be sent',
+      registers: [this.registry],
+      collect() {
+        this.set(store.push.waiting());
+      },
+    });
     const backups = config.backup;
     if (backups) {
       new Gauge({

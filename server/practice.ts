@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import { isUniqueViolation } from './db/clients';
-import type { MessageRow } from './db/chat';
+import type { MessageRow, NewMessage } from './db/chat';
 import {
   DAYS_IN_WEEK,
   MEASUREMENTS,
@@ -236,15 +236,17 @@ export async function postReply(
   staffId: number | null = null,
 ): Promise<Outcome<{ message: MessageRow }>> {
   const message = { room_id: roomId, client_id: null, staff_id: staffId };
+  // The notifications to the room's clients are queued with the message, in its transaction.
+  const post = (one: NewMessage) =>
+    store.transaction(() => {
+      const row = store.chat.addMessage(one);
+      store.push.queueReply(row, Date.now());
+      return row;
+    });
   if ('text' in reply) {
     if (reply.text.trim() === '' || !reply.text.isWellFormed()) return refuse('replyEmpty', 'text');
     if (reply.text.length > TEXT_LIMIT) return refuse('replyTooLong', 'text');
-    const row = store.chat.addMessage({
-      ...message,
-      message_type: 'text',
-      message: reply.text,
-      upload_id: null,
-    });
+    const row = post({ ...message, message_type: 'text', message: reply.text, upload_id: null });
     return { ok: true, message: row };
   }
   const { picture } = reply;
@@ -254,7 +256,7 @@ export async function postReply(
   if (!image) return refuse('pictureInvalid', 'picture');
   try {
     const row = await keepPicture(store, 'images', picture, image, (kept) =>
-      store.chat.addMessage({ ...message, message_type: 'media', message: '', upload_id: kept.id }),
+      post({ ...message, message_type: 'media', message: '', upload_id: kept.id }),
     );
     return { ok: true, message: row };
   } catch (error) {

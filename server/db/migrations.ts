@@ -257,6 +257,47 @@ const steps: Step[] = [
   );
   CREATE INDEX audit_log_by_client ON audit_log (client_id, id);
   `,
+  // The clients' phones and the notifications on their way to them. A notification is written to
+  // the outbox in the transaction that makes its cause (a reply, a due reminder), then sent; a
+  // sent one waits for its receipt. A phone's push token belongs to one client at a time.
+  // An appointment remembers the time it was last reminded of: moved, it is due again.
+  `
+  CREATE TABLE push_devices (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients (id) ON DELETE CASCADE,
+    push_token TEXT NOT NULL UNIQUE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    lang TEXT NOT NULL CHECK (lang IN ('ar', 'en')),
+    registered_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_devices_by_client ON push_devices (client_id, registered_at);
+
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    device_id INTEGER NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('message', 'reminder')),
+    room_id INTEGER,
+    message_id INTEGER,
+    visit_at TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL,
+    give_up_at INTEGER NOT NULL,
+    claimed_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_outbox_due ON push_outbox (next_at);
+  CREATE INDEX push_outbox_by_device ON push_outbox (device_id);
+
+  CREATE TABLE push_receipts (
+    ticket_id TEXT PRIMARY KEY,
+    device_id INTEGER NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+    check_at INTEGER NOT NULL,
+    give_up_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_receipts_due ON push_receipts (check_at);
+  CREATE INDEX push_receipts_by_device ON push_receipts (device_id);
+
+  ALTER TABLE appointments ADD COLUMN reminded_for TEXT;
+  `,
 ];
 
 /**

@@ -9,6 +9,7 @@ import { failuresTable } from './failures';
 import type { Report } from './migrations';
 import { notesTable } from './notes';
 import { openDatabase } from './open';
+import { pushTables } from './push';
 import { recordsTables } from './records';
 import { staffTables } from './staff';
 import { templatesTable } from './templates';
@@ -36,6 +37,7 @@ export function openStore(dataDir: string, report: Report = console.warn) {
     templates: templatesTable(db),
     calendar: calendarTable(db),
     audit: auditTable(db),
+    push: pushTables(db),
     /** Runs `work` as one transaction. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     close: () => db.close(),

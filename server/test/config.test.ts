@@ -48,7 +48,33 @@ test('settings that are not numbers in range are refused at start', () => {
     { REQUEST_TIMEOUT_SECONDS: '0' },
     { IDLE_TIMEOUT_SECONDS: 'soon' },
     { UPLOADS_PER_ADDRESS: '0' },
+    { PUSH_URL: 'ftp://push.example/' },
+    { PRACTICE_TIME_ZONE: 'Mars/Olympus' },
+    { PUSH_RETRY_SECONDS: '0' },
   ]) {
     assert.throws(() => loadConfig(env), JSON.stringify(env));
   }
+});
+
+test('notifications: on by default, to Expo, without the text, in the practice’s own zone', () => {
+  assert.deepEqual(loadConfig({}).push, {
+    enabled: true,
+    url: 'https://exp.host',
+    accessToken: null,
+    showText: false,
+    timeZone: 'Africa/Cairo',
+    retryMs: 5000,
+    receiptDelayMs: 15 * 60_000,
+  });
+  const set = loadConfig({
+    PUSH: 'off',
+    PUSH_URL: 'http://127.0.0.1:9000/push/',
+    PUSH_ACCESS_TOKEN: ' secret ',
+    PUSH_SHOW_TEXT: '1',
+    PRACTICE_TIME_ZONE: 'Asia/Riyadh',
+  }).push;
+  assert.deepEqual(
+    [set.enabled, set.url, set.accessToken, set.showText, set.timeZone],
+    [false, 'http://127.0.0.1:9000/push', 'secret', true, 'Asia/Riyadh'],
+  );
 });

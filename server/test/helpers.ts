@@ -20,13 +20,17 @@ export function tempDir(): string {
   return dir;
 }
 
-/** Settings for a test server: a loopback port of its own, quiet logs, no web app. */
+/**
+ * Settings for a test server: a loopback port of its own, quiet logs, no web app, and no
+ * notifications unless a test sends them to a stand-in push service.
+ */
 export function testEnv(dataDir: string, env: Record<string, string> = {}) {
   return {
     DATA_DIR: dataDir,
     PORT: '0',
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dataDir, 'no-web-app'),
+    PUSH: 'off',
     ...env,
   };
 }

@@ -199,6 +199,7 @@ describe('health and metrics', () => {
       'nutrivora_http_request_duration_seconds_bucket',
       'nutrivora_live_streams 0',
       'nutrivora_database_bytes',
+      'nutrivora_push_outbox 0',
     ]) {
       assert.ok(text.includes(name), name);
     }

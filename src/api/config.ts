@@ -74,3 +74,9 @@ export const STORE_LINK =
   'https://play.google.com/store/apps/details?id=com.nutrivora.mobileapp';
 export const SHOP_LINK =
   setting(process.env.EXPO_PUBLIC_SHOP_LINK) ?? 'https://shop.nutrivora.example/';
+
+/**
+ * The practice's Expo project (EAS), which a phone's Expo push token belongs to; without one the
+ * phone gets no push token, and so no notifications.
+ */
+export const EAS_PROJECT_ID = setting(process.env.EXPO_PUBLIC_EAS_PROJECT_ID);

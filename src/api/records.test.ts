@@ -5,6 +5,7 @@ import {
   readDayPlans,
   readMessage,
   readMessages,
+  readNotifiedRoom,
   readRooms,
   readSummary,
   readUserRecord,
@@ -43,6 +44,7 @@ const readers = {
   readRooms,
   readMessages,
   readMessage,
+  readNotifiedRoom,
   avatarUrl: (data: unknown) => avatarUrl(data as UserRecord),
 };
 
@@ -186,6 +188,17 @@ describe('answer records', () => {
     expect(readMessages({ messages: [message, null] })).toEqual([message]);
     expect(readMessage({ ...message, id: 99 })).toEqual(message);
     expect(readMessage([message])).toBeNull();
+  });
+
+  it.each<[unknown, unknown]>([
+    [{ room_id: 3 }, 3],
+    [{ room_id: '3', title: 'x' }, '3'],
+    [{ visit_at: '2026-01-02 10:00' }, undefined],
+    [{ room_id: { id: 3 } }, undefined],
+    [{ room_id: Number.NaN }, undefined],
+    [[{ room_id: 3 }], undefined],
+  ])("reads the room of a notification's data %j", (data, room) => {
+    expect(readNotifiedRoom(data)).toBe(room);
   });
 });
 

@@ -218,3 +218,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   const right = value(b);
   return left !== undefined && right !== undefined && String(left) === String(right);
 }
+
+/** The room a notification's `data` names (`{ "room_id": <id> }`); none for a visit reminder. */
+export function readNotifiedRoom(data: unknown): Id | undefined {
+  return pick(data, roomFields).room_id;
+}

@@ -5,9 +5,11 @@ import {
   homeRequest,
   loginRequest,
   messagesRequest,
+  registerDeviceRequest,
   registerRequest,
   roomsRequest,
   sendMessageRequest,
+  unregisterDeviceRequest,
   updateProfileRequest,
   visitsRequest,
   weekDietsRequest,
@@ -116,6 +118,23 @@ describe('JSON requests', () => {
       () => sendMessageRequest(user, 12, 'media', 'https://img.example/p.jpg'),
       `${BASE_END_POINT}chat/send_message`,
       '{"token":"tok-1","msgType":"media","text":"https://img.example/p.jpg","media":"","room_id":12}',
+    ],
+    [
+      'a phone for notifications, the token first',
+      () =>
+        registerDeviceRequest(user, {
+          push_token: 'ExponentPushToken[abc]',
+          platform: 'ios',
+          lang: 'ar',
+        }),
+      `${BASE_END_POINT}devices/register`,
+      '{"token":"tok-1","push_token":"ExponentPushToken[abc]","platform":"ios","lang":"ar"}',
+    ],
+    [
+      'a phone that is to get no more notifications',
+      () => unregisterDeviceRequest(user, 'ExponentPushToken[abc]'),
+      `${BASE_END_POINT}devices/unregister`,
+      '{"token":"tok-1","push_token":"ExponentPushToken[abc]"}',
     ],
   ])('%s', async (_name, send, address, body) => {
     await send();

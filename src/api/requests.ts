@@ -118,3 +118,23 @@ export function sendMessageRequest(
     room_id: roomId ?? null,
   });
 }
+
+/** Where this phone's notifications go: its Expo push token, its platform and its language. */
+export interface PhoneRecord {
+  push_token: string;
+  platform: 'android' | 'ios';
+  lang: 'ar' | 'en';
+}
+
+/** Asks the server to send the signed-in client's notifications to this phone. */
+export function registerDeviceRequest(user: UserRecord, phone: PhoneRecord): Promise<ApiResult> {
+  return postJson(`${BASE_END_POINT}devices/register`, { token: user.token, ...phone });
+}
+
+/** Asks the server to send this phone no more of the client's notifications. */
+export function unregisterDeviceRequest(user: UserRecord, pushToken: string): Promise<ApiResult> {
+  return postJson(`${BASE_END_POINT}devices/unregister`, {
+    token: user.token,
+    push_token: pushToken,
+  });
+}

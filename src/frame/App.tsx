@@ -17,6 +17,8 @@ import { toastConfig } from '@/components/toast';
 import { APP_STACK, navigationRef, type StackParams } from '@/navigation/navigation';
 import { resetPanes } from '@/navigation/sideMenuState';
 import { holdStartSplash } from '@/screens/SplashScreen/startSplash';
+import { store } from '@/store';
+import { startNotifications } from '@/store/startNotifications';
 import { colors, moderateScale, responsiveWidth } from '@/theme';
 
 import { defaultOptions } from './defaultOptions';
@@ -28,10 +30,12 @@ import { useWebPage } from './webPage';
 
 // At program load, before anything is drawn: the platform's own layout direction is pinned to
 // left-to-right, the platform's splash stays up until the app's own splash has drawn its logo, the
-// fonts are asked for, the store (imported above) exists, and the screens are registered.
+// fonts are asked for, the store (imported above) exists, the phone's notifications are set up, and
+// the screens are registered.
 pinLayoutDirection();
 holdStartSplash();
 void fontsReady();
+startNotifications(store);
 const registry = registerScreens();
 const MenuContent = registry.find(({ name }) => name === 'MenuContent')!.component;
 

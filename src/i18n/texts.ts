@@ -36,6 +36,7 @@ export const texts = {
   },
   logout: { en: 'Log out', ar: ' تسجيل الخروج ' },
   male: { en: 'Male', ar: 'ذكر' },
+  messages: { en: 'Messages', ar: 'الرسائل' },
   name: { en: 'Name', ar: ' الاسم ' },
   nameLength: {
     en: 'Name must be 3 charachters at least',

@@ -3,6 +3,7 @@ import { openSideMenu, resetTo } from '@/navigation/navigation';
 import { getUser } from './actions';
 import { logout } from './logout';
 import { removeUser } from './persisted';
+import { unregisterPhone } from './pushRegistration';
 import { createAppStore } from './store';
 
 const steps: string[] = [];
@@ -10,6 +11,13 @@ jest.mock('@/navigation/navigation', () => ({
   APP_STACK: 'AppStack',
   resetTo: jest.fn(() => steps.push('reset')),
   openSideMenu: jest.fn(() => steps.push('close')),
+}));
+// The phone's unregistering from notifications has tests of its own (pushRegistration).
+jest.mock('./pushRegistration', () => ({
+  unregisterPhone: jest.fn(() => {
+    steps.push('unregister');
+    return new Promise(() => undefined);
+  }),
 }));
 jest.mock('./persisted', () => ({
   removeUser: jest.fn(() => {
@@ -33,12 +41,13 @@ describe('logout', () => {
     ['Arabic', true],
     ['English', false],
   ])(
-    'in %s resets to Login, closes the menu, removes the record, clears the user 1000 ms later',
+    'in %s unregisters the phone, resets to Login, closes the menu, removes the record, clears the user 1000 ms later',
     (_language, rtl) => {
       const store = createAppStore();
       store.dispatch(getUser(user));
       store.dispatch(logout(rtl));
-      expect(steps).toEqual(['reset', 'close', 'remove']);
+      expect(steps).toEqual(['unregister', 'reset', 'close', 'remove']);
+      expect(unregisterPhone).toHaveBeenCalledWith(user);
       expect(resetTo).toHaveBeenCalledWith('AppStack', 'Login');
       expect(openSideMenu).toHaveBeenCalledWith(false, rtl);
       expect(removeUser).toHaveBeenCalledTimes(1);
@@ -47,6 +56,7 @@ describe('logout', () => {
       expect(store.getState().auth.currentUser).toBe(user);
       jest.advanceTimersByTime(1);
       expect(store.getState().auth.currentUser).toBeNull();
+      // Nothing is sent but the unregistering, which the logout does not wait for.
       expect(global.fetch).not.toHaveBeenCalled();
     },
   );

@@ -1,25 +1,22 @@
-// The two values the app keeps on the device: the signed-in user record under "@VeloraUser",
-// encrypted at rest through the secure store because it carries the access token, and the chosen
-// language under "@lang" in ordinary storage. Nothing here throws; a failed write is not reported.
+// The values the app keeps on the device: the signed-in user record under "@VeloraUser",
+// encrypted at rest through the secure store because it carries the access token, the chosen
+// language under "@lang" in ordinary storage, and under "@notificationsAsked" that the client was
+// asked once whether the app may notify them. Nothing here throws; a failed write is not reported.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readUserRecord, type UserRecord } from '@/api/records';
 import type { Language } from '@/i18n';
 
+import { oneAfterAnother } from './inTurn';
 import * as secureStore from './secureStore';
 
 const USER_KEY = '@VeloraUser';
 const LANGUAGE_KEY = '@lang';
+const NOTIFICATIONS_ASKED_KEY = '@notificationsAsked';
 
 // Keeping the record takes several steps on some platforms, so the record's reads, writes and
 // removals run one after another: a logout cannot interleave with a save still in progress.
-let last: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const done = last.then(task);
-  last = done.catch(() => undefined);
-  return done;
-}
+const inTurn = oneAfterAnother();
 
 function parsed(text: string): unknown {
   try {
@@ -66,5 +63,22 @@ export async function saveLanguage(code: Language): Promise<void> {
     await AsyncStorage.setItem(LANGUAGE_KEY, code);
   } catch {
     // Not reported: the language in use stays as chosen.
+  }
+}
+
+/** Whether the client was asked about notifications; a store that cannot be read counts as yes. */
+export async function loadNotificationsAsked(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(NOTIFICATIONS_ASKED_KEY)) !== null;
+  } catch {
+    return true;
+  }
+}
+
+export async function saveNotificationsAsked(): Promise<void> {
+  try {
+    await AsyncStorage.setItem(NOTIFICATIONS_ASKED_KEY, '1');
+  } catch {
+    // Not reported: the platform itself does not ask again after a refusal.
   }
 }

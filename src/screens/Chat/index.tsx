@@ -12,6 +12,7 @@ import { ServerErrorView } from '@/components/ServerErrorView';
 import { enableSideMenu } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { openImage, useAppDispatch, useAppSelector } from '@/store';
+import { notifications } from '@/store/notifications';
 import { colors, moderateScale } from '@/theme';
 
 import {
@@ -86,6 +87,8 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
     init(IMAGE_HOST_API_KEY, IMAGE_HOST_SIGNING, IMAGE_HOST_CLOUD_NAME);
     enableSideMenu(false);
     load(false);
+    // The room's notifications are read now: they leave the tray and the badge.
+    void notifications.roomOpened(current.current.roomId);
     return () => {
       alive.current = false;
     };

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readRooms, roomsRequest, type RoomRecord } from '@/api';
@@ -8,16 +8,24 @@ import { usePagedList } from '@/hooks/usePagedList';
 import { Strings } from '@/i18n';
 import { push } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
-import { useAppSelector, useMenuScreen } from '@/store';
+import { useAppDispatch, useAppSelector, useMenuScreen } from '@/store';
+import { askForNotifications } from '@/store/pushRegistration';
 import { colors } from '@/theme';
 
 import { roomKey } from './roomKey';
 import { RoomRow } from './RoomRow';
 
-/** The chat rooms the practice opened with the client; a tap opens the conversation. */
+/**
+ * The chat rooms the practice opened with the client; a tap opens the conversation. Here, where a
+ * reply's notification is plainly of use, the app asks once whether it may notify the client.
+ */
 export default function ChatPeople({ navigationId }: ScreenProps) {
+  const dispatch = useAppDispatch();
   const rtl = useAppSelector((state) => state.lang.RTL);
   useMenuScreen(navigationId);
+  useEffect(() => {
+    dispatch(askForNotifications());
+  }, [dispatch]);
   // Rooms already listed are not listed again; paging stops at a page with no new room.
   const rooms = usePagedList(roomsRequest, readRooms, roomKey);
 

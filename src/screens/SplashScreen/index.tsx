@@ -6,6 +6,7 @@ import { enableSideMenu, resetTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/screenNames';
 import { getUser, useAppDispatch } from '@/store';
 import { switchLanguage } from '@/store/language';
+import { holdTaps, releaseTaps } from '@/store/notificationTaps';
 import { loadLanguage, loadUser } from '@/store/persisted';
 import { colors, responsiveHeight, responsiveWidth } from '@/theme';
 
@@ -17,8 +18,9 @@ export const SPLASH_MS = 3000;
 
 /**
  * The logo for three seconds while the language and the remembered sign-in are restored; then
- * Home for a remembered user, Login otherwise. It is drawn before the fonts are in (it has no
- * text), and leaves only once they are, however long they take.
+ * Home for a remembered user, Login otherwise, and after that a notification tapped meanwhile. It
+ * is drawn before the fonts are in (it has no text), and leaves only once they are, however long
+ * they take.
  */
 export default function SplashScreen({ navigationId }: ScreenProps) {
   const dispatch = useAppDispatch();
@@ -26,6 +28,7 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
 
   useEffect(() => {
     let shown = true;
+    dispatch(holdTaps());
     void loadLanguage().then((stored) => {
       if (shown) dispatch(switchLanguage(stored !== 'en'));
     });
@@ -35,6 +38,9 @@ export default function SplashScreen({ navigationId }: ScreenProps) {
       if (!shown) return;
       if (record) dispatch(getUser(record));
       resetTo(navigationId, record ? 'Home' : 'Login');
+      // A notification tapped meanwhile, or the one that started the app, is taken now: its
+      // conversation opens over Home; at Login it opens nothing.
+      dispatch(releaseTaps());
     }, SPLASH_MS);
     return () => {
       shown = false;

@@ -5,7 +5,7 @@ import { Image } from 'react-native';
 import { fontsReady } from '@/components/fonts';
 import { getLanguage } from '@/i18n';
 import { enableSideMenu, resetTo } from '@/navigation/navigation';
-import * as secureStore from '@/store/secureStore';
+import { items as stored } from '@/test/memorySecureStore';
 import { renderScreen } from '@/test/renderScreen';
 
 import SplashScreen, { SPLASH_MS } from '.';
@@ -14,17 +14,8 @@ import { releaseStartSplash } from './startSplash';
 jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
 jest.mock('@/components/fonts', () => ({ fontsReady: jest.fn(() => Promise.resolve()) }));
 jest.mock('./startSplash', () => ({ releaseStartSplash: jest.fn() }));
-jest.mock('@/store/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
+jest.mock('@/store/secureStore', () => jest.requireActual('@/test/memorySecureStore'));
 
-const stored = (secureStore as unknown as { items: Map<string, string> }).items;
 const record = { status: 'success', token: 't', user: { id: 1, name: 'Mona' } };
 
 async function start(lang: string | null, user: string | null) {
