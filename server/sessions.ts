@@ -6,7 +6,14 @@ import { HttpError } from './httpError';
 import { newToken, tokenHash } from './secrets';
 import { texts } from './texts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** What reading a session works with: its store and the length of a session. */
+export interface SessionServices {
+  config: Config;
+  store: Store;
+}
 
 /** The client of a live session. */
 export interface SessionClient {
@@ -30,16 +37,31 @@ export function startSession(store: Store, config: Config, clientId: number): st
 }
 
 /**
+ * Each use of a token moves the end of its session to a session's length after that use, so that
+ * a client who keeps using the app stays signed in. The end moves at most once an hour (sooner for
+ * sessions shorter than a day), so that most uses only read.
+ */
+function slide({ config, store }: SessionServices, hash: Buffer, now: number): void {
+  const length = config.sessionDays * DAY_MS;
+  const every = Math.min(HOUR_MS, length / 24);
+  store.clients.slideSession(hash, now, now + length, now + length - every);
+}
+
+/**
  * What `read` finds for the session of the token that is live at `now` (ms); a missing, wrong or
- * expired token, for which it finds nothing, is answered 401.
+ * expired token, for which it finds nothing, is answered 401. A session found slides.
  */
 export function readSession<T>(
+  services: SessionServices,
   token: unknown,
   read: (tokenHash: Buffer, now: number) => T | undefined,
 ): T {
-  const found =
-    typeof token === 'string' && token !== '' ? read(tokenHash(token), Date.now()) : undefined;
+  if (typeof token !== 'string' || token === '') throw new HttpError(401, texts.signInAgain);
+  const hash = tokenHash(token);
+  const now = Date.now();
+  const found = read(hash, now);
   if (found === undefined) throw new HttpError(401, texts.signInAgain);
+  slide(services, hash, now);
   return found;
 }
 
@@ -59,12 +81,14 @@ export function bodyToken({ body }: FastifyRequest): unknown {
  */
 export function signedInOnly(
   scope: FastifyInstance,
-  store: Store,
+  services: SessionServices,
   tokenOf: (request: FastifyRequest) => unknown,
 ): void {
   scope.decorateRequest('client');
   scope.addHook('preHandler', async (request) => {
     const token = await tokenOf(request);
-    request.client = readSession(token, (hash, now) => store.clients.bySession(hash, now));
+    request.client = readSession(services, token, (hash, now) =>
+      services.store.clients.bySession(hash, now),
+    );
   });
 }

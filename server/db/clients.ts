@@ -63,6 +63,10 @@ export function clientsTable(db: Database) {
   const useOnce = db.prepare(
     'UPDATE clients SET password_once = 2 WHERE id = ? AND password_once = 1',
   );
+  // Matches only a live session whose end was set long enough ago: most uses write nothing.
+  const slideSession = db.prepare(
+    'UPDATE sessions SET expires_at = @end WHERE token_hash = @hash AND expires_at > @now AND expires_at <= @due',
+  );
 
   return {
     byPhone: (phone: string) => byPhone.get(phone) as ClientRow | undefined,
@@ -96,6 +100,14 @@ export function clientsTable(db: Database) {
     /** The id of the client whose live session has this token hash. */
     bySession: (tokenHash: Buffer, now: number) =>
       bySession.get(tokenHash, now) as { id: number } | undefined,
+
+    /**
+     * Moves the end of the live session with this token hash to `end`, when its end lies at or
+     * before `due`, that is when it was last moved long enough ago.
+     */
+    slideSession(tokenHash: Buffer, now: number, end: number, due: number): void {
+      slideSession.run({ hash: tokenHash, now, end, due });
+    },
 
     dropExpiredSessions(now: number): void {
       dropExpired.run(now);

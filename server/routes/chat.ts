@@ -34,7 +34,7 @@ const messageMembers = {
 
 /** Chat rooms and their messages, each only to a signed-in client among the room's members. */
 export const chatRoutes: RouteGroup = async (app, { config, store }) => {
-  signedInOnly(app, store, bodyToken);
+  signedInOnly(app, { config, store }, bodyToken);
 
   /** The message record as the app reads it. */
   function messageRecord(row: MessageRow, request: FastifyRequest) {

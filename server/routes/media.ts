@@ -14,7 +14,7 @@ const signBody = {
  * by this session, soon.
  */
 export const mediaRoutes: RouteGroup = async (app, { config, store, signatures }) => {
-  signedInOnly(app, store, bodyToken);
+  signedInOnly(app, { config, store }, bodyToken);
 
   app.post('/api/v2/media/sign', { schema: { body: signBody } }, async (request) => {
     // The session was found by the token, which is a text by now.

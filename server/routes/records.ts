@@ -50,8 +50,9 @@ const visitsAnswer = successAnswer({
 });
 
 /** The client's visits, asked for with JSON. */
-const visitRoutes: RouteGroup = async (app, { store }) => {
-  signedInOnly(app, store, bodyToken);
+const visitRoutes: RouteGroup = async (app, services) => {
+  const { store } = services;
+  signedInOnly(app, services, bodyToken);
 
   app.post(
     '/api/v2/visit/list',
@@ -68,7 +69,9 @@ const visitRoutes: RouteGroup = async (app, { store }) => {
 /** The client's week diet, asked for with a form that holds nothing but the token. */
 const weekDietRoutes: RouteGroup = async (app, { config, store }) => {
   await acceptForms(app, config);
-  signedInOnly(app, store, async (request) => (await readForm(request)).fields.get('token'));
+  signedInOnly(app, { config, store }, async (request) =>
+    (await readForm(request)).fields.get('token'),
+  );
 
   app.post('/api/v2/visit/list_week_diets', async (request) => {
     const week = store.records.weekDiet(request.client.id);
@@ -88,7 +91,7 @@ export const recordsRoutes: RouteGroup = async (app, services) => {
     '/api/v2/home',
     { schema: { body: tokenBody, response: homeAnswer } },
     async (request) => {
-      const summary = readSession(request.body.token, (hash, now) =>
+      const summary = readSession(services, request.body.token, (hash, now) =>
         store.records.sessionSummary(
           hash,
           now,

@@ -134,4 +134,42 @@ describe('every record only to its owner', async () => {
       }
     }
   });
+
+  test("each use moves a session's end to SESSION_DAYS later, at most once an hour", async () => {
+    const client = await register(server, 'Weekly');
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    const sessionMs = 90 * DAY_MS;
+    const setEnd = (end: number) =>
+      store.db
+        .prepare('UPDATE sessions SET expires_at = ? WHERE client_id = ?')
+        .run(end, client.id);
+    const end = () =>
+      (
+        store.db.prepare('SELECT expires_at FROM sessions WHERE client_id = ?').get(client.id) as {
+          expires_at: number;
+        }
+      ).expires_at;
+    const uses = {
+      home: () => api('api/v2/home', { token: client.token }),
+      visits: () => api('api/v2/visit/list?page=1', { user_id: client.id, token: client.token }),
+      diets: () => postForm(`${server.url}api/v2/visit/list_week_diets`, [['token', client.token]]),
+      rooms: () => api('api/v2/chat/rooms_list?page=1', { room_type: 0, token: client.token }),
+    };
+    for (const [endpoint, use] of Object.entries(uses)) {
+      // Last moved 89 days ago: one day left, and this use gives back the whole length.
+      setEnd(Date.now() + DAY_MS);
+      const before = Date.now();
+      assert.equal((await use()).status, 200, endpoint);
+      assert.ok(end() >= before + sessionMs && end() <= Date.now() + sessionMs, endpoint);
+      // Moved half an hour ago: this use writes nothing.
+      const recent = Date.now() + sessionMs - 30 * 60 * 1000;
+      setEnd(recent);
+      assert.equal((await use()).status, 200, endpoint);
+      assert.equal(end(), recent, `${endpoint}: moved again within the hour`);
+    }
+    // Left for the whole length, the session has ended and is not revived.
+    setEnd(Date.now() - 1);
+    assert.equal((await uses.home()).status, 401);
+    assert.ok(end() < Date.now());
+  });
 });

@@ -219,35 +219,40 @@ describe('judging the answer', () => {
     expect(result.ok && isAccepted(result.data)).toBe(accepted);
   });
 
-  it.each<[string, () => void]>([
-    ['a 500', () => answering(500, '{"status":"success"}')],
-    ['a 404', () => answering(404, '{}')],
-    ['a redirect status', () => answering(302, '{}')],
-    ['a non-JSON body', () => answering(200, '<html>Bad gateway</html>')],
-    ['an empty body', () => answering(204, '')],
+  // The status of an answer outside 2xx goes with the failure; the others have none to give.
+  it.each<[string, () => void, { status?: number }]>([
+    ['a 500', () => answering(500, '{"status":"success"}'), { status: 500 }],
+    ['a 404', () => answering(404, '{}'), { status: 404 }],
+    ['a redirect status', () => answering(302, '{}'), { status: 302 }],
+    ['a non-JSON body', () => answering(200, '<html>Bad gateway</html>'), {}],
+    ['an empty body', () => answering(204, ''), {}],
     [
       'no answer at all',
       () => {
         answer = () => Promise.reject(new TypeError('Network request failed'));
       },
+      {},
     ],
     [
       'an answer without a status',
       () => {
         answer = async () => ({ text: async () => '{}' }) as unknown as Answer;
       },
+      {},
     ],
     [
       'a body cut off while read',
       () => {
         answer = async () => ({ status: 200, text: () => Promise.reject(new Error('aborted')) });
       },
+      {},
     ],
-  ])('%s is a failure', async (_name, arrange) => {
+  ])('%s is a failure', async (_name, arrange, status) => {
     arrange();
     await expect(loginRequest('050', 'pw')).resolves.toEqual({
       ok: false,
       reason: expect.any(String),
+      ...status,
     });
     await expect(weekDietsRequest(user)).resolves.toMatchObject({ ok: false });
   });

@@ -1,8 +1,9 @@
 // One function for each request the app sends to the server. Ids and the token are copied from
-// the records unchanged; only the profile update's `user_id` part becomes a text.
+// the records unchanged; only the profile update's `user_id` part becomes a text. A request that
+// carries the token reports a 401 answer as the end of the session.
 import { BASE_END_POINT, SERVER_ROOT } from './config';
 import type { Id, UserRecord } from './records';
-import { postForm, postJson, type ApiResult, type FormPart } from './request';
+import { postForm, postJson, withSession, type ApiResult, type FormPart } from './request';
 
 export interface Registration {
   name: string;
@@ -66,25 +67,34 @@ export function updateProfileRequest(
 }
 
 export function homeRequest(user: UserRecord): Promise<ApiResult> {
-  return postJson(`${BASE_END_POINT}home`, { token: user.token });
+  return withSession(user.token, postJson(`${BASE_END_POINT}home`, { token: user.token }));
 }
 
 export function visitsRequest(user: UserRecord, page: number): Promise<ApiResult> {
-  return postJson(`${BASE_END_POINT}visit/list?page=${page}`, {
-    user_id: userId(user),
-    token: user.token,
-  });
+  return withSession(
+    user.token,
+    postJson(`${BASE_END_POINT}visit/list?page=${page}`, {
+      user_id: userId(user),
+      token: user.token,
+    }),
+  );
 }
 
 export function weekDietsRequest(user: UserRecord): Promise<ApiResult> {
-  return postForm(`${BASE_END_POINT}visit/list_week_diets`, textParts({ token: user.token }));
+  return withSession(
+    user.token,
+    postForm(`${BASE_END_POINT}visit/list_week_diets`, textParts({ token: user.token })),
+  );
 }
 
 export function roomsRequest(user: UserRecord, page: number): Promise<ApiResult> {
-  return postJson(`${BASE_END_POINT}chat/rooms_list?page=${page}`, {
-    room_type: 0,
-    token: user.token,
-  });
+  return withSession(
+    user.token,
+    postJson(`${BASE_END_POINT}chat/rooms_list?page=${page}`, {
+      room_type: 0,
+      token: user.token,
+    }),
+  );
 }
 
 /**
@@ -96,11 +106,14 @@ export function messagesRequest(
   roomId: Id | undefined,
   page: number,
 ): Promise<ApiResult> {
-  return postJson(`${SERVER_ROOT}api/chat/get_messages?page=${page}`, {
-    user_id: userId(user),
-    room_id: roomId ?? null,
-    token: user.token,
-  });
+  return withSession(
+    user.token,
+    postJson(`${SERVER_ROOT}api/chat/get_messages?page=${page}`, {
+      user_id: userId(user),
+      room_id: roomId ?? null,
+      token: user.token,
+    }),
+  );
 }
 
 /** Sends a text, or for "media" the picture's address on the image host, to a room. */
@@ -110,13 +123,16 @@ export function sendMessageRequest(
   msgType: 'text' | 'media',
   text: string,
 ): Promise<ApiResult> {
-  return postJson(`${SERVER_ROOT}api/v2/chat/send_message`, {
-    token: user.token,
-    msgType,
-    text,
-    media: '',
-    room_id: roomId ?? null,
-  });
+  return withSession(
+    user.token,
+    postJson(`${SERVER_ROOT}api/v2/chat/send_message`, {
+      token: user.token,
+      msgType,
+      text,
+      media: '',
+      room_id: roomId ?? null,
+    }),
+  );
 }
 
 /** Where this phone's notifications go: its Expo push token, its platform and its language. */

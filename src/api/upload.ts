@@ -4,7 +4,7 @@ import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 import { IMAGE_HOST_API_BASE, type Signing } from './config';
 import { isObject } from './records';
-import { postForm, postJson } from './request';
+import { postForm, postJson, withSession } from './request';
 
 export type UploadResult = { ok: true; url: string } | { ok: false; reason: string };
 
@@ -48,7 +48,7 @@ export async function signature(timestamp: string, apiSecret: string): Promise<s
 
 /** The server's signature for an upload now, under the key and timestamp it chose. */
 async function signedByServer(signUrl: string, token: string): Promise<Signed | Failure> {
-  const answer = await postJson(signUrl, { token });
+  const answer = await withSession(token, postJson(signUrl, { token }));
   if (!answer.ok) return answer;
   const data = answer.data;
   if (

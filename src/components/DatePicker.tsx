@@ -46,10 +46,8 @@ function IosDatePicker({ onConfirm, onCancel }: Omit<DatePickerProps, 'visible'>
   );
 }
 
-export function DatePicker(props: DatePickerProps) {
-  return Platform.OS === 'android' ? (
-    <AndroidDatePicker {...props} />
-  ) : (
-    <IosDatePicker {...props} />
-  );
+export function DatePicker({ visible, ...props }: DatePickerProps) {
+  if (Platform.OS === 'android') return <AndroidDatePicker visible={visible} {...props} />;
+  // The sheet stands over the form only while it is open.
+  return visible && <IosDatePicker {...props} />;
 }

@@ -5,7 +5,7 @@ import { useBlockBack } from '@/navigation/useBlockBack';
 import { colors, responsiveHeight, spacing } from '@/theme';
 
 import { AppHeader } from './AppHeader';
-import { KeyboardAwareScrollView } from './keyboard';
+import { FieldsToolbar, KeyboardAwareScrollView } from './keyboard';
 import { LoadingOverlay } from './LoadingOverlay';
 
 /** Space kept between the focused field and the keyboard: room for the form's button too. */
@@ -25,7 +25,8 @@ interface Props {
 
 /**
  * A form that sends a request: the header with the back arrow, the fields scrolling so that the
- * focused one and the button stay above the keyboard, and the wait overlay while the request runs.
+ * focused one and the button stay above the keyboard, the bar above the keyboard that moves to the
+ * next field or closes it (iOS), and the wait overlay while the request runs.
  * While it runs, the screen cannot be left backwards: the answer would be lost.
  */
 export function FormScreen({ testID, title, navigationId, waitText, overlays, children }: Props) {
@@ -40,6 +41,7 @@ export function FormScreen({ testID, title, navigationId, waitText, overlays, ch
       >
         {children}
       </KeyboardAwareScrollView>
+      <FieldsToolbar />
       {overlays}
       {waitText !== null && <LoadingOverlay text={waitText} />}
     </View>

@@ -13,14 +13,22 @@ export function showError(title: string): void {
   Toast.show({ type: 'error', text1: title });
 }
 
+/** The width of the toast's colour stripe. */
+const STRIPE = moderateScale(5, 0);
+
 function titled(accent: string): ToastConfig[string] {
   function TitledToast(props: Parameters<NonNullable<ToastConfig[string]>>[0]) {
     // The toast is drawn when shown, so it takes the language current then.
-    const { input } = direction(getLanguage() === 'ar');
+    const { rtl, input } = direction(getLanguage() === 'ar');
     return (
       <BaseToast
         {...props}
-        style={[styles.toast, { borderLeftColor: accent }]}
+        // The colour stripe stands on the leading side of the language.
+        style={[
+          styles.toast,
+          rtl ? styles.stripeRight : styles.stripeLeft,
+          { borderLeftColor: accent, borderRightColor: accent },
+        ]}
         contentContainerStyle={styles.content}
         text1NumberOfLines={3}
         text1Style={[styles.title, input]}
@@ -37,6 +45,8 @@ export const toastConfig: ToastConfig = {
 
 const styles = StyleSheet.create({
   toast: { minHeight: responsiveHeight(8), height: undefined },
+  stripeLeft: { borderLeftWidth: STRIPE, borderRightWidth: 0 },
+  stripeRight: { borderLeftWidth: 0, borderRightWidth: STRIPE },
   content: { paddingHorizontal: moderateScale(6) },
   title: { fontSize: fontSizes.body, fontWeight: 'normal', color: colors.text },
 });

@@ -63,6 +63,10 @@ export const texts = {
   save: { en: 'Save', ar: ' حفظ ' },
   selectYourSystem: { en: 'Select Your System', ar: 'اختار نظامك' },
   serverError: { en: 'enternet connection error', ar: 'خطأ الاتصال بالانترنت' },
+  sessionEnded: {
+    en: 'Your session has ended. Please sign in again.',
+    ar: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  },
   shareOurApp: { en: 'Share Our App', ar: 'مشاركة التطبيق' },
   signup: { en: 'Sign Up', ar: ' انشاء حساب ' },
   subscribe: { en: 'Subscribe', ar: 'الاشتراك' },
