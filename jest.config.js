@@ -1,5 +1,5 @@
-// Component and unit tests run once per platform family whose code differs: a native preset and
-// the web preset (which picks the `.web.ts(x)` files).
+// Component and unit tests run once per platform whose code differs: Android, iOS (which pick the
+// `.ios.ts(x)` and `.native.ts(x)` files) and the web (which picks the `.web.ts(x)` files).
 // Packages that ship modern syntax to the bundler, and so to jest, besides the preset's own list.
 const transformed = [
   'react-native',
@@ -35,18 +35,7 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
-    // The phone's notifications, which differ most between the two, also run on iOS's preset (the
-    // other native tests set the platform themselves where they differ).
-    {
-      ...shared,
-      displayName: 'ios',
-      preset: 'jest-expo/ios',
-      testMatch: [
-        '<rootDir>/src/store/pushRegistration.test.native.ts',
-        '<rootDir>/src/screens/ChatPeople/chatPeople.test.native.tsx',
-        '<rootDir>/src/frame/notificationTaps.test.native.tsx',
-      ],
-    },
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...shared, displayName: 'web', preset: 'jest-expo/web' },
   ],
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import { BackHandler, DeviceEventEmitter, Image, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Image, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -128,22 +128,27 @@ describe('the side panes on a phone', () => {
     expect(panes()).toEqual({ left: false, right: true, stack: true });
   });
 
-  it('close a shown pane on the back key, which goes on to the screen only with none shown', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    await launch();
-    act(() => push('AppStack', 'Home'));
-    await waitFor(() => expect(stackSize()).toBe(2));
-    act(() => openSideMenu(true, true));
+  // The back key is Android's: iOS has none.
+  const onAndroid = Platform.OS === 'android' ? it : it.skip;
+  onAndroid(
+    'close a shown pane on the back key, which goes on to the screen only with none shown',
+    async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      await launch();
+      act(() => push('AppStack', 'Home'));
+      await waitFor(() => expect(stackSize()).toBe(2));
+      act(() => openSideMenu(true, true));
 
-    pressBack();
-    expect(getPanes().right.visible).toBe(false);
-    expect(stackSize()).toBe(2);
+      pressBack();
+      expect(getPanes().right.visible).toBe(false);
+      expect(stackSize()).toBe(2);
 
-    pressBack();
-    await waitFor(() => expect(stackSize()).toBe(1));
-    expect(exitApp).not.toHaveBeenCalled();
+      pressBack();
+      await waitFor(() => expect(stackSize()).toBe(1));
+      expect(exitApp).not.toHaveBeenCalled();
 
-    pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-  });
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    },
+  );
 });

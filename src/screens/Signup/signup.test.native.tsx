@@ -1,4 +1,3 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import Toast from 'react-native-toast-message';
@@ -6,6 +5,7 @@ import Toast from 'react-native-toast-message';
 import { type Language } from '@/i18n';
 import { formatDay } from '@/i18n/dates';
 import { resetTo } from '@/navigation/navigation';
+import { pickDay } from '@/test/datePicker';
 import { renderScreen } from '@/test/renderScreen';
 
 import Signup from '.';
@@ -102,10 +102,7 @@ describe('the signup screen', () => {
     fireEvent.press(screen.getByTestId('signup-gender-female'));
     expect(screen.getByText('انثى')).toBeTruthy();
     fireEvent.press(screen.getByTestId('signup-date'));
-    const [{ onValueChange }] = jest.mocked(DateTimePickerAndroid.open).mock.calls[0];
-    act(() =>
-      onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(1991, 2, 9)),
-    );
+    pickDay(new Date(1991, 2, 9));
     expect(screen.getByText('1991-03-09')).toBeTruthy();
     expect(dayjs.locale()).toBe('en');
     type(valid);

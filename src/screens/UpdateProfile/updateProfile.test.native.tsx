@@ -1,9 +1,10 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert, Image } from 'react-native';
+import { Alert, Image, Platform } from 'react-native';
 
+import { a11y } from '@/i18n';
 import { enableSideMenu } from '@/navigation/navigation';
+import { cancelDay, pickDay } from '@/test/datePicker';
 import { renderScreen } from '@/test/renderScreen';
 
 import UpdateProfile from '.';
@@ -69,6 +70,10 @@ const sentParts = () =>
 async function pick(row: 'camera' | 'gallery') {
   fireEvent.press(field('camera'));
   await act(async () => fireEvent.press(field(`pick-${row}`)));
+  // iOS opens the picker only once the dialog reports that it has gone away.
+  if (Platform.OS === 'ios') {
+    await act(async () => screen.UNSAFE_getByProps({ label: a11y.camera }).props.onDismiss());
+  }
 }
 
 describe('the update profile screen', () => {
@@ -141,13 +146,11 @@ describe('the update profile screen', () => {
 
   it('sends the day picked, and keeps the old one when the picker is cancelled', async () => {
     show();
-    const open = jest.mocked(DateTimePickerAndroid.open);
     fireEvent.press(field('birthdate'));
-    act(() => open.mock.calls[0][0].onDismiss?.());
+    cancelDay();
     expect(screen.getByText('1991-04-18')).toBeTruthy();
     fireEvent.press(field('birthdate'));
-    const event = { nativeEvent: { timestamp: 0, utcOffset: 0 } };
-    act(() => open.mock.calls[1][0].onValueChange?.(event, new Date(1990, 0, 2)));
+    pickDay(new Date(1990, 0, 2));
     fireEvent.changeText(field('password'), 'secret');
     await act(async () => fireEvent.press(field('save')));
     expect(sentParts()).toContainEqual(['birth_date', '1990-01-02']);
