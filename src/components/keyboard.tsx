@@ -10,6 +10,7 @@ import { IconButton } from './IconButton';
 
 export {
   KeyboardAwareScrollView,
+  KeyboardChatScrollView,
   KeyboardProvider,
   KeyboardStickyView,
 } from 'react-native-keyboard-controller';

@@ -14,6 +14,14 @@ export function KeyboardAwareScrollView({
   return <ScrollView {...props} />;
 }
 
+export function KeyboardChatScrollView({
+  inverted: _inverted,
+  offset: _offset,
+  ...props
+}: ScrollViewProps & { inverted?: boolean; offset?: number }) {
+  return <ScrollView {...props} />;
+}
+
 export function KeyboardStickyView({
   offset: _offset,
   ...props

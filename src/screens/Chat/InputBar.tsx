@@ -19,13 +19,15 @@ type Props = {
   onType: (text: string) => void;
   onPick: () => void;
   onSend: () => void;
+  /** How much of the keyboard's height lies over what is not the screen's (the safe area). */
+  keyboardOffset: number;
 };
 
 /** The picture button, the text field and the send button, above the keyboard: not mirrored. */
-export function InputBar({ typed, onType, onPick, onSend }: Props) {
+export function InputBar({ typed, onType, onPick, onSend, keyboardOffset }: Props) {
   const glyph = { size: responsiveFontSize(11), color: colors.primary };
   return (
-    <KeyboardStickyView style={styles.bar}>
+    <KeyboardStickyView style={styles.bar} offset={{ opened: keyboardOffset }}>
       <IconButton
         testID="chat-pick"
         label={a11y.pickPicture}

@@ -1,10 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type ScrollViewProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messagesRequest, readMessages, sendMessageRequest, type RoomRecord } from '@/api';
 import { IMAGE_HOST_API_KEY, IMAGE_HOST_CLOUD_NAME, IMAGE_HOST_SIGNING } from '@/api/config';
 import { init, UploadImage } from '@/api/upload';
 import { AppHeader } from '@/components/AppHeader';
+import { KeyboardChatScrollView } from '@/components/keyboard';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { NoDataView } from '@/components/NoDataView';
 import { choosePicture } from '@/components/picture';
@@ -135,6 +144,17 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
     [userId, rtl, openPicture],
   );
 
+  // The screen ends above the bottom safe area, which an opening keyboard covers first: the list
+  // and the input bar move up by the rest of the keyboard, so the newest messages stay in view
+  // right above the bar.
+  const keyboardOffset = useSafeAreaInsets().bottom;
+  const renderScroll = useCallback(
+    (props: ScrollViewProps) => (
+      <KeyboardChatScrollView {...props} inverted offset={keyboardOffset} />
+    ),
+    [keyboardOffset],
+  );
+
   const { messages, networkError } = loaded;
   // The list is drawn upside down from the newest message, so that it opens at the newest with
   // only the rows in view drawn, however long the conversation.
@@ -168,6 +188,7 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
             testID="chat-messages"
             data={newestFirst}
             inverted
+            renderScrollComponent={renderScroll}
             renderItem={renderMessage}
             keyExtractor={keyOf}
             contentContainerStyle={styles.content}
@@ -188,6 +209,7 @@ export default function Chat({ navigationId, data }: ScreenProps<RoomRecord>) {
         onType={(typed) => setDraft((d) => ({ ...d, typed }))}
         onPick={pick}
         onSend={send}
+        keyboardOffset={keyboardOffset}
       />
       <ImageViewer />
     </View>
