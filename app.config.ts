@@ -26,6 +26,20 @@ const withoutAndroidRtl: ConfigPlugin = (config) =>
     return manifest;
   });
 
+/** Why the app asks for the photo library and the camera: iOS shows these in the phone's language. */
+const permissionTexts = {
+  en: {
+    NSPhotoLibraryUsageDescription:
+      'Choose a picture to send to your dietitian or to use on your profile.',
+    NSCameraUsageDescription: 'Take a picture for your profile.',
+  },
+  ar: {
+    NSPhotoLibraryUsageDescription:
+      'اختر صورة لإرسالها إلى أخصائي التغذية أو لاستخدامها في ملفك الشخصي.',
+    NSCameraUsageDescription: 'التقط صورة لملفك الشخصي.',
+  },
+};
+
 const config: ExpoConfig = {
   name: 'NutrivoraMobileApp',
   slug: 'nutrivora-mobile-app',
@@ -35,7 +49,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   // Behind the app's own views; set on the native root by expo-system-ui.
   backgroundColor: white,
-  ios: { supportsTablet: false, bundleIdentifier: 'com.nutrivora.mobileapp' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.nutrivora.mobileapp',
+    // The system's texts (the permission questions) follow the phone's language.
+    infoPlist: { CFBundleAllowMixedLocalizations: true },
+  },
+  locales: { ar: { ios: permissionTexts.ar }, en: { ios: permissionTexts.en } },
   android: {
     package: 'com.nutrivora.mobileapp',
     ...(googleServicesFile ? { googleServicesFile } : {}),
@@ -64,8 +84,8 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
-        photosPermission: 'Choose a picture to send to your dietitian or to use on your profile.',
-        cameraPermission: 'Take a picture for your profile.',
+        photosPermission: permissionTexts.en.NSPhotoLibraryUsageDescription,
+        cameraPermission: permissionTexts.en.NSCameraUsageDescription,
         microphonePermission: false,
       },
     ],

@@ -90,6 +90,20 @@ test('iOS says why it asks for the camera and the photo library', () => {
   }
 });
 
+test('iOS asks for them in Arabic and in English', () => {
+  const scripts = { ar: /^[\u0600-\u06FF .]+$/, en: /^[A-Za-z ,.]+$/ };
+  for (const [language, script] of Object.entries(scripts)) {
+    const strings = readFileSync(
+      join(project, `ios/NutrivoraMobileApp/Supporting/${language}.lproj/InfoPlist.strings`),
+      'utf8',
+    );
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      const text = strings.match(new RegExp(`^${key} = "(.*)";$`, 'm'))?.[1] ?? '';
+      assert.match(text, script, `${key} in ${language}`);
+    }
+  }
+});
+
 test('the icon is 1024 x 1024, on iOS too, and Android has an adaptive icon', () => {
   assert.ok(config.icon, 'the config names an icon');
   assert.deepEqual(pngSize(join(ROOT, config.icon)), { width: 1024, height: 1024 });
