@@ -40,6 +40,40 @@ test('the app loads at a phone size without a page error, inside the side-menu r
   await context.close();
 });
 
+test('no sliver of a closed pane shows at the edges of a narrow screen of two pixels a unit', async () => {
+  const viewport = { width: 320, height: PHONE.height };
+  const context = await setup.browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(setup.server.url);
+  await page.getByTestId('login-phone').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  const shot = (await page.screenshot()).toString('base64');
+  // Each row's outermost device pixels, on each side, against the pixels two further in.
+  const differing = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.width, image.height];
+    const drawing = canvas.getContext('2d')!;
+    drawing.drawImage(image, 0, 0);
+    const { data, width, height } = drawing.getImageData(0, 0, image.width, image.height);
+    const at = (x: number, y: number) => data.slice((y * width + x) * 4, (y * width + x) * 4 + 3);
+    const rows: string[] = [];
+    for (let y = 0; y < height; y++) {
+      for (const [edge, inside] of [
+        [0, 2],
+        [width - 1, width - 3],
+      ]) {
+        if (at(edge, y).join() !== at(inside, y).join()) rows.push(`${edge},${y}: ${at(edge, y)}`);
+      }
+    }
+    return rows;
+  }, shot);
+  assert.deepEqual(differing.slice(0, 5), []);
+  await context.close();
+});
+
 test('the menu opens on the right in Arabic and on the left in English', async () => {
   const { page, context } = await openApp(setup.browser, setup.server.url);
   await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);

@@ -99,9 +99,11 @@ function Pane({ side, width, progress, children }: PaneProps) {
     });
   }, [progress, side, width]);
 
+  // Closed, the pane lies a pixel beyond the edge: its edge, drawn at a fraction of a pixel on a
+  // screen of two or three pixels a unit, would otherwise leave a sliver of it at the edge.
   const translateX = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [outward(side) * width, 0],
+    outputRange: [outward(side) * (width + 1), 0],
   });
 
   return (

@@ -41,17 +41,18 @@ type BoxInputProps = Omit<TextInputProps, 'style'> & {
   inputRef?: Ref<TextInput>;
   /** The field that follows this one in the form. */
   next?: RefObject<TextInput | null>;
-  /** Leaves room in the box for a button beside the field. */
-  narrow?: boolean;
 };
 
-/** A text field filling its box: grey text in the reading direction. */
-export function BoxInput({ inputRef, next, narrow = false, ...props }: BoxInputProps) {
+/**
+ * A text field filling its box, or in a row the box's width beside the row's button: grey text in
+ * the reading direction.
+ */
+export function BoxInput({ inputRef, next, ...props }: BoxInputProps) {
   const dir = useDirection();
   return (
     <TextInput
       ref={inputRef}
-      style={[styles.input, narrow && styles.narrow, dir.input]}
+      style={[styles.input, dir.input]}
       placeholderTextColor={colors.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
@@ -78,6 +79,5 @@ const styles = StyleSheet.create({
     marginTop: moderateScale(1),
   },
   input: { ...boxText, flex: 1, height: '100%', paddingHorizontal: spacing.boxInset },
-  narrow: { flex: 0, width: responsiveWidth(81) },
   note: { color: colors.error, fontSize: fontSizes.body },
 });

@@ -176,7 +176,6 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
             returnKeyType="done"
             onSubmitEditing={save}
             onChangeText={edit('password')}
-            narrow
           />
           <EyeButton
             testID="update-eye"
