@@ -16,6 +16,7 @@ function edges(type: 'success' | 'error', language: Language) {
       type={type}
       text1="Profile Updated"
       position="top"
+      visibilityTime={4000}
       isVisible
       show={jest.fn()}
       hide={jest.fn()}
