@@ -5,10 +5,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { DEV_IMAGE_HOST } from '../server/config';
 import { DEMO_CLIENT } from '../server/demo';
+import { readImage } from '../server/images';
 import { PHONE, journeySetup, openApp, practiceConsole, screenshot } from './harness';
 import { landedOn, pictureFile, signIn, signedIn, swipe } from './journeys';
 
@@ -133,7 +138,7 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
 
   const sent = page.getByTestId('message-image').first();
   const source = await sent.locator('img').getAttribute('src');
-  assert.match(source ?? '', new RegExp(`^${setup.server.url}uploads/images/[0-9a-f]{32}\\.png$`));
+  assert.match(source ?? '', new RegExp(`^${setup.server.url}uploads/images/[0-9a-f]{32}\\.jpg$`));
   const served = await fetch(source!);
   assert.equal(served.status, 200);
   const sentBox = await sent.boundingBox();
@@ -151,6 +156,156 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
   await page.getByTestId('viewer-close').click();
   await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
 
+  await context.close();
+});
+
+/** An Exif block that says where a photo was taken (GPS latitude 30° N), as a phone writes it. */
+function exifWithPlace(): Buffer {
+  const tiff = Buffer.alloc(8 + 18 + 4 + 2 + 12 * 2 + 4 + 24);
+  tiff.write('MM\0\x2a', 0, 'latin1');
+  tiff.writeUInt32BE(8, 4);
+  // The first directory: one entry, where the GPS directory lies.
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(30, 18);
+  // The GPS directory: the latitude's side and its three rationals.
+  tiff.writeUInt16BE(2, 30);
+  tiff.write('\x00\x01\x00\x02\x00\x00\x00\x02N\0\0\0', 32, 'latin1');
+  tiff.write('\x00\x02\x00\x05\x00\x00\x00\x03', 44, 'latin1');
+  tiff.writeUInt32BE(60, 52);
+  for (const [n, value] of [30, 0, 0].entries()) {
+    tiff.writeUInt32BE(value, 60 + n * 8);
+    tiff.writeUInt32BE(1, 64 + n * 8);
+  }
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+/** A camera's photo: a JPEG of `width` by `height` drawn by the browser, with a place in Exif. */
+async function cameraPhoto(page: Page, width: number, height: number): Promise<string> {
+  const encoded = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [w, h];
+      const drawing = canvas.getContext('2d')!;
+      const gradient = drawing.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, 'rgb(200, 120, 40)');
+      gradient.addColorStop(1, 'rgb(40, 120, 200)');
+      drawing.fillStyle = gradient;
+      drawing.fillRect(0, 0, w, h);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height],
+  );
+  const jpeg = Buffer.from(encoded, 'base64');
+  // The Exif block goes right after the start of the image, where cameras put it.
+  const photo = Buffer.concat([jpeg.subarray(0, 2), exifWithPlace(), jpeg.subarray(2)]);
+  const path = join(tmpdir(), `nutrivora-photo-${width}x${height}-${process.pid}.jpg`);
+  writeFileSync(path, photo);
+  return path;
+}
+
+/**
+ * Keeps, in the page, the bytes of every picture that the app uploads to the image host, as the
+ * form it sends holds them; `sentPictures` gives them.
+ */
+async function watchUploads(page: Page) {
+  await page.evaluate(() => {
+    const sent: string[] = [];
+    Object.assign(window, { sentPictures: sent });
+    const send = window.fetch;
+    window.fetch = async (input, init) => {
+      const file = init?.body instanceof FormData ? init.body.get('file') : null;
+      if (String(input).endsWith('/image/upload') && file instanceof Blob) {
+        let text = '';
+        for (const byte of new Uint8Array(await file.arrayBuffer()))
+          text += String.fromCharCode(byte);
+        sent.push(btoa(text));
+      }
+      return send(input, init);
+    };
+  });
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { sentPictures: string[] }).sentPictures)).map(
+      (encoded) => Buffer.from(encoded, 'base64'),
+    );
+}
+
+const EXIF = Buffer.from('Exif\0\0', 'latin1');
+
+test('a picture is sent as a JPEG inside 600 by 600, without its Exif block; an unreadable one is not sent', async () => {
+  const { page, context } = await openApp(setup.browser, setup.server.url, { language: 'en' });
+  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+  await landedOn(page, 'Home');
+  await openRooms(page, 'left');
+  await openRoom(page, ROOM.title);
+  const sentPictures = await watchUploads(page);
+
+  const send = async (file: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat-pick').click();
+    await (await chooser).setFiles(file);
+    await page.getByTestId('chat-preview').waitFor({ timeout: 10_000 });
+    const pictures = await page.getByTestId('message-image').count();
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-preview').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.getByTestId('message-image').count(), pictures + 1);
+    const sent = (await sentPictures()).at(-1)!;
+    const source = await page
+      .getByTestId('message-image')
+      .first()
+      .locator('img')
+      .getAttribute('src');
+    const stored = Buffer.from(await (await fetch(source!)).arrayBuffer());
+    return { sent, stored };
+  };
+
+  // A camera's photo: 4032 by 3024, over the upload limit as it is, with the place it was taken.
+  const photo = await cameraPhoto(page, 4032, 3024);
+  const { sent, stored } = await send(photo);
+  for (const [what, bytes] of Object.entries({ sent, stored })) {
+    assert.deepEqual(
+      readImage(bytes),
+      { format: 'jpeg', contentType: 'image/jpeg', extension: 'jpg', width: 600, height: 450 },
+      what,
+    );
+    assert.equal(bytes.indexOf(EXIF), -1, `${what}: no Exif block`);
+  }
+
+  // A small PNG keeps its size, as a JPEG.
+  const small = pictureFile('small.png', [300, 200], (x, y) => [x % 256, y % 256, 90]);
+  const smallOne = await send(small);
+  assert.deepEqual(
+    [readImage(smallOne.sent), readImage(smallOne.stored)].map(
+      (info) => info && [info.format, info.width, info.height],
+    ),
+    [
+      ['jpeg', 300, 200],
+      ['jpeg', 300, 200],
+    ],
+  );
+
+  // A file that is no picture: nothing is selected and nothing sent; the typed text stays.
+  const broken = join(tmpdir(), `nutrivora-broken-${process.pid}.jpg`);
+  writeFileSync(broken, Buffer.from('\xff\xd8\xff\xe0 not really a picture', 'latin1'));
+  await page.getByTestId('chat-input').fill('my lunch');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-pick').click();
+  await (await chooser).setFiles(broken);
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByTestId('chat-preview').count(), 0);
+  assert.equal(await page.getByTestId('chat-input').inputValue(), 'my lunch');
+  await page.getByTestId('chat-send').click();
+  await newestBubbleHas(page, 'my lunch');
+  assert.equal((await sentPictures()).length, 2);
   await context.close();
 });
 

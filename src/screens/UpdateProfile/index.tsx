@@ -70,6 +70,7 @@ export default function UpdateProfile({ navigationId }: ScreenProps) {
       return;
     }
     const taken = await takePicture();
+    if (!taken) return;
     if ('uri' in taken) setPicture(taken.uri);
     else showAlert(CAMERA_ERROR + taken.failure);
   };
