@@ -56,6 +56,14 @@ for (const { language, side } of LANGUAGES) {
     await landedOn(page, 'UpdateProfile');
     assert.equal(await page.getByTestId('update-name').inputValue(), client.name);
     assert.equal(await page.getByTestId('update-phone').inputValue(), client.phone);
+    // The password field with its eye fills its box as the name field fills its own.
+    const [name, password, eye] = await Promise.all(
+      ['update-name', 'update-password', 'update-eye'].map((id) =>
+        page.getByTestId(id).boundingBox(),
+      ),
+    );
+    assert.ok(name && password && eye);
+    assert.ok(Math.abs(password.width + eye.width - name.width) <= 1, `${password.width} wide`);
     await screenshot(page, `profile-update-${language}`);
 
     // The date layer, cancelled, leaves the birth date as it was.
@@ -126,7 +134,8 @@ for (const { language, side } of LANGUAGES) {
       const answer = await fetch(address);
       return answer.ok && answer.headers.get('content-type');
     }, profilePicture!);
-    assert.match(String(shown), /^image\//);
+    // Sent as the JPEG the picture was made into.
+    assert.equal(shown, 'image/jpeg');
 
     await page.getByTestId('profile-picture').click();
     await page.getByTestId('profile-viewer-close').waitFor();
