@@ -48,8 +48,8 @@ test('no sliver of a closed pane shows at the edges of a narrow screen of two pi
   await page.getByTestId('login-phone').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(500);
   const shot = (await page.screenshot()).toString('base64');
-  // Each row's outermost device pixels, on each side, against the pixels two further in.
-  const differing = await page.evaluate(async (png) => {
+  // Each row's device pixels at the left edge and two further in, and so at the right edge.
+  const rows = await page.evaluate(async (png) => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
     await image.decode();
@@ -58,18 +58,19 @@ test('no sliver of a closed pane shows at the edges of a narrow screen of two pi
     const drawing = canvas.getContext('2d')!;
     drawing.drawImage(image, 0, 0);
     const { data, width, height } = drawing.getImageData(0, 0, image.width, image.height);
-    const at = (x: number, y: number) => data.slice((y * width + x) * 4, (y * width + x) * 4 + 3);
-    const rows: string[] = [];
+    const pixels: string[][] = [];
     for (let y = 0; y < height; y++) {
-      for (const [edge, inside] of [
-        [0, 2],
-        [width - 1, width - 3],
-      ]) {
-        if (at(edge, y).join() !== at(inside, y).join()) rows.push(`${edge},${y}: ${at(edge, y)}`);
-      }
+      pixels.push(
+        [0, 2, width - 1, width - 3].map((x) =>
+          data.slice((y * width + x) * 4, (y * width + x) * 4 + 3).join(),
+        ),
+      );
     }
-    return rows;
+    return pixels;
   }, shot);
+  const differing = rows.flatMap(([left, inLeft, right, inRight], y) =>
+    left !== inLeft || right !== inRight ? [`row ${y}: ${left} | ${right}`] : [],
+  );
   assert.deepEqual(differing.slice(0, 5), []);
   await context.close();
 });
