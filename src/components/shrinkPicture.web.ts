@@ -22,7 +22,7 @@ export const shrinkPicture: ShrinkPicture = async (uri) => {
     const drawing = canvas.getContext('2d');
     if (!drawing) return null;
     // A JPEG has no transparency: what was transparent becomes white, not black.
-    drawing.fillStyle = colors.white;
+    drawing.fillStyle = colors.surface;
     drawing.fillRect(0, 0, width, height);
     drawing.drawImage(picture, 0, 0, width, height);
     picture.close();
