@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
+import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { type Language } from '@/i18n';
@@ -72,6 +73,14 @@ const sentParts = () =>
 const today = formatDay(new Date());
 
 describe('the signup screen', () => {
+  it('draws no date sheet until asked, and on iOS a bar above the keyboard', () => {
+    show();
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    // iOS's phone pad has no return key: the bar above the keyboard goes on to the next field.
+    const bars = screen.root.findAll((node) => node.type === 'KeyboardToolbar.Next');
+    expect(bars).toHaveLength(Platform.OS === 'ios' ? 1 : 0);
+  });
+
   it('starts with no notes, Male and today', () => {
     show();
     expect(screen.queryByText('require')).toBeNull();

@@ -77,6 +77,14 @@ async function pick(row: 'camera' | 'gallery') {
 }
 
 describe('the update profile screen', () => {
+  it('draws no date sheet until asked, and on iOS a bar above the keyboard', () => {
+    show();
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    // iOS's phone pad has no return key: the bar above the keyboard goes on to the next field.
+    const bars = screen.root.findAll((node) => node.type === 'KeyboardToolbar.Next');
+    expect(bars).toHaveLength(Platform.OS === 'ios' ? 1 : 0);
+  });
+
   it('starts from the record, with the side menu off and no note', () => {
     show();
     expect(field('name').props.value).toBe('Mona Hassan');
