@@ -47,3 +47,49 @@ jest.mock('@react-native-community/datetimepicker', () => {
 // The phone's notifications are native modules that jest does not have: a stand-in phone whose
 // permission, push token, tray and taps the tests set (src/test/expoNotifications.ts).
 jest.mock('expo-notifications', () => jest.requireActual('./src/test/expoNotifications'));
+// The platform's image code, which jest does not have. A picture is known by its address, which
+// names its size as a phone's picker would report it ("…/IMG_0001-4032x3024.heic"); an address
+// naming no size is a picture that cannot be read. A picture saved is a file of its own whose name
+// says its size and format, and which keeps nothing but the pixels.
+jest.mock(
+  'expo-image-manipulator',
+  () => {
+    const sizeOf = (uri) => {
+      const named = /-(\d+)x(\d+)\.\w+$/.exec(uri);
+      if (!named) throw new Error(`Could not load the image: ${uri}`);
+      return { width: Number(named[1]), height: Number(named[2]) };
+    };
+    const picture = ({ width, height }) => ({
+      width,
+      height,
+      saveAsync: async ({ format = 'jpeg' } = {}) => ({
+        uri: `file:///cache/ImageManipulator/picture-${width}x${height}.${format === 'jpeg' ? 'jpg' : format}`,
+        width,
+        height,
+      }),
+    });
+    const manipulate = (uri) => {
+      let size = null;
+      const context = {
+        resize: (to) => {
+          size = to;
+          return context;
+        },
+        renderAsync: async () => {
+          const original = sizeOf(uri);
+          return picture(
+            size
+              ? { width: size.width ?? original.width, height: size.height ?? original.height }
+              : original,
+          );
+        },
+      };
+      return context;
+    };
+    return {
+      SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+      ImageManipulator: { manipulate },
+    };
+  },
+  { virtual: true },
+);

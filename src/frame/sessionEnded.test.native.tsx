@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import Toast from 'react-native-toast-message';
 
@@ -22,6 +23,7 @@ jest.mock('@/store/persisted', () => ({
   ...jest.requireActual('@/store/persisted'),
   removeUser: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const mona = { status: 'success', token: 'tok-9', user: { id: 7, name: 'Mona' } };
@@ -89,23 +91,44 @@ describe('a session that the server has ended', () => {
     });
   });
 
-  it('is told by a send too, and only once however many requests are refused', async () => {
-    global.fetch = jest.fn(async () => ({
-      status: 200,
-      text: async () => JSON.stringify({ status: 'success', messages: [] }),
-    })) as unknown as typeof fetch;
-    show(Chat, room, 'en');
-    await settled();
-    answerAll(401);
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('chat-send'));
-      fireEvent.press(screen.getByTestId('chat-send'));
-    });
-    await waitFor(() => expect(resetTo).toHaveBeenCalledWith('AppStack', 'Login'));
-    expect(global.fetch).toHaveBeenCalledTimes(2);
-    expect(Toast.show).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a text',
+      async () => fireEvent.changeText(screen.getByTestId('chat-input'), 'hello'),
+      'send_message',
+    ],
+    [
+      'a picture, whose upload is signed first',
+      async () => {
+        jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+          canceled: false,
+          assets: [{ uri: 'file:///DCIM/IMG_0001-4032x3024.heic', width: 4032, height: 3024 }],
+        });
+        await act(async () => fireEvent.press(screen.getByTestId('chat-pick')));
+      },
+      'media/sign',
+    ],
+  ])(
+    'is told by the send of %s, and only once however many requests are refused',
+    async (_name, compose, refused) => {
+      global.fetch = jest.fn(async () => ({
+        status: 200,
+        text: async () => JSON.stringify({ status: 'success', messages: [] }),
+      })) as unknown as typeof fetch;
+      show(Chat, room, 'en');
+      await settled();
+      await compose();
+      answerAll(401);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('chat-send'));
+        fireEvent.press(screen.getByTestId('chat-send'));
+      });
+      await waitFor(() => expect(resetTo).toHaveBeenCalledWith('AppStack', 'Login'));
+      const sent = jest.mocked(global.fetch).mock.calls.map(([address]) => String(address));
+      expect(sent.filter((address) => address.includes(refused))).toHaveLength(2);
+      expect(Toast.show).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([403, 500])('is not what an answer %i means: the screen stays', async (status) => {
     answerAll(status);

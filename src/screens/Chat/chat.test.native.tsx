@@ -70,11 +70,11 @@ describe('the conversation', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
-  it('sends a chosen picture, keeping the caption typed before it', async () => {
+  it('sends a chosen picture made small, keeping the caption typed before it', async () => {
     await showChat(answer({ messages: [message(1)] }));
     jest.mocked(launchImageLibraryAsync).mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'file:///cache/a.jpg', width: 600, height: 600 }],
+      assets: [{ uri: 'file:///DCIM/IMG_0001-4032x3024.heic', width: 4032, height: 3024 }],
     });
     jest.mocked(UploadImage).mockResolvedValue({ ok: true, url: 'https://host/a.jpg' });
     jest
@@ -86,11 +86,27 @@ describe('the conversation', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chat-pick')));
     expect(screen.getByTestId('chat-preview')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
-    expect(UploadImage).toHaveBeenCalledWith('file:///cache/a.jpg', 'tok-9');
+    expect(UploadImage).toHaveBeenCalledWith(
+      'file:///cache/ImageManipulator/picture-600x450.jpg',
+      'tok-9',
+    );
     expect(sendMessageRequest).toHaveBeenCalledWith(mona, 3, 'media', 'https://host/a.jpg');
     expect(screen.queryByTestId('chat-preview')).toBeNull();
     expect(screen.getByTestId('chat-input').props.value).toBe('my lunch');
     expect(screen.getAllByTestId('message-image')).toHaveLength(1);
+  });
+
+  it('selects nothing and sends nothing of a picture that cannot be read', async () => {
+    await showChat(answer({ messages: [message(1)] }));
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///DCIM/IMG_0002.heic', width: 4032, height: 3024 }],
+    });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'my lunch');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-pick')));
+    expect(screen.queryByTestId('chat-preview')).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('my lunch');
+    expect(UploadImage).not.toHaveBeenCalled();
   });
 
   it('loads again on a pull only after a load has succeeded', async () => {

@@ -121,11 +121,11 @@ describe('the update profile screen', () => {
   it('sends the picked picture first, then the fields in order', async () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'file:///pictures/me.jpg', width: 600, height: 600 }],
+      assets: [{ uri: 'file:///DCIM/IMG_0001-3024x4032.heic', width: 3024, height: 4032 }],
     });
     show();
     await pick('gallery');
-    expect(shownPicture()).toEqual({ uri: 'file:///pictures/me.jpg' });
+    expect(shownPicture()).toEqual({ uri: 'file:///cache/ImageManipulator/picture-450x600.jpg' });
     fireEvent.changeText(field('email'), 'Mona.H@Example.COM');
     fireEvent.changeText(field('name'), ' Mona H. Hassan ');
     fireEvent.changeText(field('password'), 'pass 12');
@@ -133,7 +133,11 @@ describe('the update profile screen', () => {
     expect(sentParts()).toEqual([
       [
         'avatar',
-        { uri: 'file:///pictures/me.jpg', name: 'productImages', type: 'multipart/form-data' },
+        {
+          uri: 'file:///cache/ImageManipulator/picture-450x600.jpg',
+          name: 'productImages',
+          type: 'multipart/form-data',
+        },
       ],
       ['user_id', '7'],
       ['name', ' Mona H. Hassan '],
