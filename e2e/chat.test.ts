@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { DEV_IMAGE_HOST } from '../server/config';
 import { DEMO_CLIENT } from '../server/demo';
 import { readImage } from '../server/images';
+import { PLACE, exif, segment } from '../server/test/pictures';
 import { PHONE, journeySetup, openApp, practiceConsole, screenshot } from './harness';
 import { landedOn, pictureFile, signIn, signedIn, swipe } from './journeys';
 
@@ -159,33 +160,7 @@ test('a conversation in Arabic: sides, a text, a picture with its caption kept, 
   await context.close();
 });
 
-/** An Exif block that says where a photo was taken (GPS latitude 30° N), as a phone writes it. */
-function exifWithPlace(): Buffer {
-  const tiff = Buffer.alloc(8 + 18 + 4 + 2 + 12 * 2 + 4 + 24);
-  tiff.write('MM\0\x2a', 0, 'latin1');
-  tiff.writeUInt32BE(8, 4);
-  // The first directory: one entry, where the GPS directory lies.
-  tiff.writeUInt16BE(1, 8);
-  tiff.writeUInt16BE(0x8825, 10);
-  tiff.writeUInt16BE(4, 12);
-  tiff.writeUInt32BE(1, 14);
-  tiff.writeUInt32BE(30, 18);
-  // The GPS directory: the latitude's side and its three rationals.
-  tiff.writeUInt16BE(2, 30);
-  tiff.write('\x00\x01\x00\x02\x00\x00\x00\x02N\0\0\0', 32, 'latin1');
-  tiff.write('\x00\x02\x00\x05\x00\x00\x00\x03', 44, 'latin1');
-  tiff.writeUInt32BE(60, 52);
-  for (const [n, value] of [30, 0, 0].entries()) {
-    tiff.writeUInt32BE(value, 60 + n * 8);
-    tiff.writeUInt32BE(1, 64 + n * 8);
-  }
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const head = Buffer.from([0xff, 0xe1, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([head, body]);
-}
-
-/** A camera's photo: a JPEG of `width` by `height` drawn by the browser, with a place in Exif. */
+/** A camera's photo: a JPEG of `width` by `height` drawn by the browser, with its place in Exif. */
 async function cameraPhoto(page: Page, width: number, height: number): Promise<string> {
   const encoded = await page.evaluate(
     async ([w, h]) => {
@@ -207,7 +182,7 @@ async function cameraPhoto(page: Page, width: number, height: number): Promise<s
   );
   const jpeg = Buffer.from(encoded, 'base64');
   // The Exif block goes right after the start of the image, where cameras put it.
-  const photo = Buffer.concat([jpeg.subarray(0, 2), exifWithPlace(), jpeg.subarray(2)]);
+  const photo = Buffer.concat([jpeg.subarray(0, 2), segment(0xe1, exif(1)), jpeg.subarray(2)]);
   const path = join(tmpdir(), `nutrivora-photo-${width}x${height}-${process.pid}.jpg`);
   writeFileSync(path, photo);
   return path;
@@ -278,6 +253,7 @@ test('a picture is sent as a JPEG inside 600 by 600, without its Exif block; an 
       what,
     );
     assert.equal(bytes.indexOf(EXIF), -1, `${what}: no Exif block`);
+    assert.equal(bytes.indexOf(PLACE), -1, `${what}: not where it was taken`);
   }
 
   // A small PNG keeps its size, as a JPEG.

@@ -7,32 +7,7 @@ import { readImage } from '../images';
 import { withoutMetadata } from '../metadata';
 import { uploadSignature } from '../signatures';
 import { postForm, samplePng, startServer } from './helpers';
-import { ascii } from './pictures';
-
-const u16be = (n: number) => Buffer.from([n >> 8, n & 0xff]);
-const segment = (marker: number, body: Buffer) =>
-  Buffer.concat([Buffer.from([0xff, marker]), u16be(body.length + 2), body]);
-
-/** An Exif block (little-endian) with an orientation and a text where a phone puts the place. */
-function exif(orientation: number): Buffer {
-  const place = ascii('30.0444N 31.2357E Home\0');
-  const tiff = Buffer.alloc(8 + 2 + 2 * 12 + 4);
-  tiff.write('II', 0, 'latin1');
-  tiff.writeUInt16LE(42, 2);
-  tiff.writeUInt32LE(8, 4);
-  tiff.writeUInt16LE(2, 8);
-  // Orientation, a SHORT
-  tiff.writeUInt16LE(0x0112, 10);
-  tiff.writeUInt16LE(3, 12);
-  tiff.writeUInt32LE(1, 14);
-  tiff.writeUInt16LE(orientation, 18);
-  // ImageDescription, ASCII, stored after the directory
-  tiff.writeUInt16LE(0x010e, 22);
-  tiff.writeUInt16LE(2, 24);
-  tiff.writeUInt32LE(place.length, 26);
-  tiff.writeUInt32LE(tiff.length, 30);
-  return Buffer.concat([ascii('Exif\0\0'), tiff, place]);
-}
+import { ascii, exif, segment, u16be } from './pictures';
 
 const jfif = segment(0xe0, Buffer.concat([ascii('JFIF\0'), Buffer.alloc(9)]));
 const icc = segment(0xe2, Buffer.concat([ascii('ICC_PROFILE\0'), Buffer.alloc(4, 1)]));
