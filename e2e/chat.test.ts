@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { DEV_IMAGE_HOST } from '../server/config';
 import { DEMO_CLIENT } from '../server/demo';
 import { readImage } from '../server/images';
-import { PLACE, exif, segment } from '../server/test/pictures';
+import { PLACE, exif, segment } from '../server/test/exif';
 import { PHONE, journeySetup, openApp, practiceConsole, screenshot } from './harness';
 import { landedOn, pictureFile, signIn, signedIn, swipe } from './journeys';
 

@@ -7,7 +7,8 @@ import { readImage } from '../images';
 import { withoutMetadata } from '../metadata';
 import { uploadSignature } from '../signatures';
 import { postForm, samplePng, startServer } from './helpers';
-import { ascii, exif, segment, u16be } from './pictures';
+import { exif, segment, u16be } from './exif';
+import { ascii } from './pictures';
 
 const jfif = segment(0xe0, Buffer.concat([ascii('JFIF\0'), Buffer.alloc(9)]));
 const icc = segment(0xe2, Buffer.concat([ascii('ICC_PROFILE\0'), Buffer.alloc(4, 1)]));

@@ -81,7 +81,7 @@ describe('the update profile screen', () => {
     show();
     expect(screen.queryByTestId('date-picker')).toBeNull();
     // iOS's phone pad has no return key: the bar above the keyboard goes on to the next field.
-    const bars = screen.root.findAll((node) => node.type === 'KeyboardToolbar.Next');
+    const bars = screen.root.findAll((node) => String(node.type) === 'KeyboardToolbar.Next');
     expect(bars).toHaveLength(Platform.OS === 'ios' ? 1 : 0);
   });
 
