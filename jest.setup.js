@@ -51,45 +51,38 @@ jest.mock('expo-notifications', () => jest.requireActual('./src/test/expoNotific
 // names its size as a phone's picker would report it ("…/IMG_0001-4032x3024.heic"); an address
 // naming no size is a picture that cannot be read. A picture saved is a file of its own whose name
 // says its size and format, and which keeps nothing but the pixels.
-jest.mock(
-  'expo-image-manipulator',
-  () => {
-    const sizeOf = (uri) => {
-      const named = /-(\d+)x(\d+)\.\w+$/.exec(uri);
-      if (!named) throw new Error(`Could not load the image: ${uri}`);
-      return { width: Number(named[1]), height: Number(named[2]) };
-    };
-    const picture = ({ width, height }) => ({
+jest.mock('expo-image-manipulator', () => {
+  const sizeOf = (source) => {
+    if (typeof source !== 'string') return { width: source.width, height: source.height };
+    const named = /-(\d+)x(\d+)\.\w+$/.exec(source);
+    if (!named) throw new Error(`Could not load the image: ${source}`);
+    return { width: Number(named[1]), height: Number(named[2]) };
+  };
+  const picture = ({ width, height }) => ({
+    width,
+    height,
+    saveAsync: async ({ format = 'jpeg' } = {}) => ({
+      uri: `file:///cache/ImageManipulator/picture-${width}x${height}.${format === 'jpeg' ? 'jpg' : format}`,
       width,
       height,
-      saveAsync: async ({ format = 'jpeg' } = {}) => ({
-        uri: `file:///cache/ImageManipulator/picture-${width}x${height}.${format === 'jpeg' ? 'jpg' : format}`,
-        width,
-        height,
-      }),
-    });
-    const manipulate = (uri) => {
-      let size = null;
-      const context = {
-        resize: (to) => {
-          size = to;
-          return context;
-        },
-        renderAsync: async () => {
-          const original = sizeOf(uri);
-          return picture(
-            size
-              ? { width: size.width ?? original.width, height: size.height ?? original.height }
-              : original,
-          );
-        },
-      };
-      return context;
+    }),
+  });
+  const manipulate = (source) => {
+    let size = null;
+    const context = {
+      resize: (to) => {
+        size = to;
+        return context;
+      },
+      renderAsync: async () => {
+        const original = sizeOf(source);
+        return picture({ ...original, ...size });
+      },
     };
-    return {
-      SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
-      ImageManipulator: { manipulate },
-    };
-  },
-  { virtual: true },
-);
+    return context;
+  };
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: { manipulate },
+  };
+});
