@@ -26,8 +26,8 @@ const unregisterBody = {
 } as const;
 
 /** The phones that get a signed-in client's notifications. */
-export const deviceRoutes: RouteGroup = async (app, { store }) => {
-  signedInOnly(app, store, bodyToken);
+export const deviceRoutes: RouteGroup = async (app, { config, store }) => {
+  signedInOnly(app, { config, store }, bodyToken);
 
   app.post(
     '/api/v2/devices/register',
