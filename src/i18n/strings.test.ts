@@ -6,7 +6,7 @@ afterEach(() => setLanguage('ar'));
 describe('Strings', () => {
   it('holds every key in both languages', () => {
     const keys = Object.keys(texts) as StringKey[];
-    expect(keys).toHaveLength(60);
+    expect(keys).toHaveLength(61);
     for (const key of keys) {
       expect(texts[key].en.trim()).not.toBe('');
       expect(texts[key].ar.trim()).not.toBe('');
