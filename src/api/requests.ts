@@ -144,10 +144,16 @@ export interface PhoneRecord {
 
 /** Asks the server to send the signed-in client's notifications to this phone. */
 export function registerDeviceRequest(user: UserRecord, phone: PhoneRecord): Promise<ApiResult> {
-  return postJson(`${BASE_END_POINT}devices/register`, { token: user.token, ...phone });
+  return withSession(
+    user.token,
+    postJson(`${BASE_END_POINT}devices/register`, { token: user.token, ...phone }),
+  );
 }
 
-/** Asks the server to send this phone no more of the client's notifications. */
+/**
+ * Asks the server to send this phone no more of the client's notifications. Sent as the client
+ * signs out, so a 401 to it is no news: the session is being left anyway.
+ */
 export function unregisterDeviceRequest(user: UserRecord, pushToken: string): Promise<ApiResult> {
   return postJson(`${BASE_END_POINT}devices/unregister`, {
     token: user.token,
