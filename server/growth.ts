@@ -25,6 +25,17 @@ export const OLD_PRACTICE: PracticeSize = {
   years: 3,
 };
 
+/** A share of an old practice, over the same years. */
+export const shareOfOldPractice = (share: number): PracticeSize => ({
+  clients: Math.ceil(OLD_PRACTICE.clients * share),
+  rooms: Math.ceil(OLD_PRACTICE.rooms * share),
+  messages: Math.ceil(OLD_PRACTICE.messages * share),
+  visits: Math.ceil(OLD_PRACTICE.visits * share),
+  pictures: Math.ceil(OLD_PRACTICE.pictures * share),
+  audit: Math.ceil(OLD_PRACTICE.audit * share),
+  years: OLD_PRACTICE.years,
+});
+
 /** The dietitians and reception of an old practice, who wrote its replies and read its rooms. */
 const TEAM = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;

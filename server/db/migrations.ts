@@ -310,6 +310,7 @@ const steps: Step[] = [
   CREATE INDEX messages_by_staff ON messages (staff_id) WHERE staff_id IS NOT NULL;
   CREATE INDEX clients_by_avatar ON clients (avatar_upload_id) WHERE avatar_upload_id IS NOT NULL;
   CREATE INDEX staff_sessions_by_staff ON staff_sessions (staff_id);
+  CREATE INDEX sessions_by_client ON sessions (client_id);
   CREATE INDEX appointments_by_staff ON appointments (staff_id, starts_at);
   CREATE INDEX client_notes_by_staff ON client_notes (staff_id) WHERE staff_id IS NOT NULL;
   CREATE INDEX staff_reads_by_room ON staff_reads (room_id);
