@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openStore, type Store } from '../../server/db/store';
+import { DEMO_CLIENT, DEMO_STAFF } from '../../server/demo';
 import { OLD_PRACTICE } from '../../server/growth';
 import { LoadGenerator, type LoadPlan } from './load';
 import {
@@ -69,9 +71,43 @@ interface Sample {
   failures: number;
 }
 
+/**
+ * The database's own part of the requests: each read of the store they make, timed in this
+ * process on the servers' databases once they are done, in µs.
+ */
+function statementTimes(store: Store): Record<string, number> {
+  const client = store.clients.byPhone(DEMO_CLIENT.phone)!.id;
+  const staff = store.staff.byLogin(DEMO_STAFF.login)!.id;
+  const [room] = store.chat.rooms(client, 1, 0);
+  const reads: Record<string, () => unknown> = {
+    "home's summary": () => store.records.summary(client, '2026-01-01 00:00'),
+    'visits page': () => store.records.visits(client, 20, 0),
+    'rooms page': () => store.chat.rooms(client, 20, 0),
+    'messages page': () => store.chat.recordsPage(room.room_id, { limit: 50, offset: 0 }, 0, '/'),
+    'staff clients list': () => store.staff.clients(staff, null, 26, 0),
+    'staff rooms list': () => store.staff.rooms(staff, 31, 0),
+    'staff search': () => store.staff.clients(staff, { name: 'Mona', phone: 'Mona' }, 26, 0),
+    'unread total (every staff page)': () => store.staff.unreadTotal(staff),
+    'a live event of a new message': () => {
+      store.staff.room(staff, room.room_id);
+      store.staff.unreadOfClient(staff, client);
+      store.staff.unreadTotal(staff);
+    },
+  };
+  return Object.fromEntries(
+    Object.entries(reads).map(([name, read]) => {
+      for (let n = 0; n < 50; n++) read();
+      const began = performance.now();
+      for (let n = 0; n < 500; n++) read();
+      return [name, ((performance.now() - began) / 500) * 1000];
+    }),
+  );
+}
+
 export interface GrowthFigures {
   conditions: string;
   scenarios: { name: string; demo: Sample; old: Sample }[];
+  statements: { demo: Record<string, number>; old: Record<string, number> };
   databaseBytes: { demo: number; old: number };
   rssBytes: { demo: number; old: number };
 }
@@ -118,7 +154,18 @@ export async function growthBench(): Promise<GrowthFigures> {
         }
       }
     }
+    await demo.stop();
+    await old.stop();
+    const [onDemo, onOldPractice] = dirs.map((dir) => {
+      const store = openStore(dir, () => {});
+      try {
+        return statementTimes(store);
+      } finally {
+        store.close();
+      }
+    });
     return {
+      statements: { demo: onDemo, old: onOldPractice },
       conditions:
         `${CONNECTIONS} keep-alive connections from ${GENERATOR_PROCESSES} generator processes, ` +
         `${ROUNDS} alternating rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s warm-up; ` +
@@ -164,6 +211,13 @@ export function growthReport(figures: GrowthFigures): string[] {
     );
   }
   lines.push(
+    '',
+    "| the database's part, in process | demo µs | old practice µs | ratio |",
+    '|---|---:|---:|---:|',
+    ...Object.entries(figures.statements.old).map(([name, old]) => {
+      const demo = figures.statements.demo[name];
+      return `| ${name} | ${demo.toFixed(1)} | ${old.toFixed(1)} | ${(old / demo).toFixed(2)}× |`;
+    }),
     '',
     `Database file: ${mb(figures.databaseBytes.demo)} demo, ${mb(figures.databaseBytes.old)} old practice; ` +
       `server memory (resident, the most seen): ${mb(figures.rssBytes.demo)} demo, ${mb(figures.rssBytes.old)} old practice.`,
