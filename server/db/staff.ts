@@ -112,12 +112,24 @@ export function staffTables(db: Database) {
   const dropSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?');
 
-  const clients = db.prepare(
-    `SELECT c.id, c.name, c.phone, c.active, p.name AS plan_name,
-       ${unreadOfClientSql('c.id')} AS unread, ${activityOf('c')} AS last_activity
-     FROM clients c LEFT JOIN plans p ON p.id = c.plan_id
-     WHERE @name IS NULL OR c.name LIKE @name ESCAPE '\\' OR c.phone LIKE @phone ESCAPE '\\'
-     ORDER BY ${activityOf('c')} DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+  // The clients of a page, by their newest activity: read in the order of its index, or for a
+  // search read whole (reading the table in its own order is the quicker way to test every name)
+  // and sorted; the counts are made for the page's rows alone, which lead the join (CROSS).
+  const clientsPage = (found: string) =>
+    db.prepare(
+      `SELECT c.id, c.name, c.phone, c.active, p.name AS plan_name,
+         ${unreadOfClientSql('c.id')} AS unread, ${activityOf('c')} AS last_activity
+       FROM (${found} LIMIT @limit OFFSET @offset) f
+       CROSS JOIN clients c ON c.id = f.id LEFT JOIN plans p ON p.id = c.plan_id
+       ORDER BY ${activityOf('c')} DESC, c.id DESC`,
+    );
+  const clients = clientsPage(
+    `SELECT c.id FROM clients c ORDER BY ${activityOf('c')} DESC, c.id DESC`,
+  );
+  const clientsFound = clientsPage(
+    `SELECT c.id FROM clients c
+     WHERE c.name LIKE @name ESCAPE '\\' OR c.phone LIKE @phone ESCAPE '\\'
+     ORDER BY +${activityOf('c')} DESC, c.id DESC`,
   );
   const rooms = db.prepare(
     `${selectRoom} ORDER BY ${activityOf('r')} DESC, r.id DESC LIMIT @limit OFFSET @offset`,
@@ -222,13 +234,16 @@ export function staffTables(db: Database) {
       limit: number,
       offset: number,
     ) {
-      return clients.all({
-        staff,
-        name: search ? containsPattern(search.name) : null,
-        phone: search ? containsPattern(search.phone) : null,
-        limit,
-        offset,
-      }) as ClientListRow[];
+      const rows = search
+        ? clientsFound.all({
+            staff,
+            name: containsPattern(search.name),
+            phone: containsPattern(search.phone),
+            limit,
+            offset,
+          })
+        : clients.all({ staff, limit, offset });
+      return rows as ClientListRow[];
     },
 
     // The counts of unread messages below are the staff member `staff`'s.

@@ -26,9 +26,9 @@ const SMALL_TABLES = [
  */
 const PAGED_WALKS = [
   {
-    sql: 'ORDER BY COALESCE(c.last_message_at, c.created_at) DESC',
+    sql: 'SELECT c.id FROM clients c ORDER BY COALESCE(c.last_message_at, c.created_at) DESC',
     table: 'clients',
-    why: 'the clients by their newest activity, a page at a time; a search reads names and numbers until the page is full',
+    why: 'the clients by their newest activity, a page at a time',
   },
   {
     sql: 'ORDER BY COALESCE(r.last_message_at, r.created_at) DESC, r.id DESC LIMIT @limit',
@@ -39,6 +39,18 @@ const PAGED_WALKS = [
     sql: 'FROM audit_log a LEFT JOIN clients c ON c.id = a.client_id\n        ORDER BY a.id DESC',
     table: 'audit_log',
     why: "the practice's trail, newest first, a page at a time",
+  },
+];
+
+/**
+ * Statements that read a large table whole on purpose, known by a piece of their text, with why
+ * and what it costs.
+ */
+const WHOLE_READS = [
+  {
+    sql: "WHERE c.name LIKE @name ESCAPE '\\' OR c.phone LIKE @phone ESCAPE '\\'",
+    table: 'clients',
+    why: "the staff's search for a part of a name or number tests every client's (0.2 ms for 2,000)",
   },
 ];
 
@@ -89,13 +101,23 @@ interface PlanRow {
 function wholeTableReads(db: Database.Database, sql: string, large: Set<string>): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sampleParameters(sql)) as PlanRow[];
   const names = tablesByName(sql);
-  return plan.flatMap(({ detail }) => {
+  // Each known read allows one step of its statement.
+  const allowed = [
+    ...PAGED_WALKS.map((read) => ({ ...read, ordered: true })),
+    ...WHOLE_READS.map((read) => ({ ...read, ordered: false })),
+  ].filter((read) => sql.includes(read.sql));
+  return plan.flatMap(({ detail, parent }) => {
     const name = /^SCAN (\w+)/.exec(detail)?.[1];
     const table = name && names.get(name);
     if (!table || !large.has(table)) return [];
-    const walk = PAGED_WALKS.find((w) => w.table === table && sql.includes(w.sql));
-    const ordered = !plan.some((row) => row.detail.includes('TEMP B-TREE FOR ORDER BY'));
-    return walk && ordered ? [] : [`${table}: ${detail}`];
+    // A walk in the order of an index is the order asked for: no sort at its level.
+    const sorted = plan.some(
+      (row) => row.parent === parent && row.detail.includes('TEMP B-TREE FOR ORDER BY'),
+    );
+    const read = allowed.findIndex((r) => r.table === table && !(r.ordered && sorted));
+    if (read < 0) return [`${table}: ${detail}`];
+    allowed.splice(read, 1);
+    return [];
   });
 }
 
@@ -127,7 +149,7 @@ describe("the statements' plans on an old practice's database", async () => {
 
   test('the store prepares the statements of every request, the paged walks among them', () => {
     assert.ok(statements.length > 100, `only ${statements.length} statements were seen`);
-    for (const walk of PAGED_WALKS) {
+    for (const walk of [...PAGED_WALKS, ...WHOLE_READS]) {
       assert.ok(
         statements.some((sql) => sql.includes(walk.sql)),
         `no statement is ${walk.why}`,
