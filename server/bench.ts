@@ -3,10 +3,12 @@
  * process serving either the practice server, with demo data, its default settings and a room of
  * 200 messages, or a bare Fastify route answering a constant object. The process tells its parent
  * where it listens (and for the practice server a signed-in token, the user and the room), and on
- * each "cpu-start" / "cpu" message the CPU time it has spent since the last "cpu-start". Between
- * "profile-start" and "profile <file>" it records a CPU profile into the file.
+ * each "cpu-start" / "cpu" message the CPU time it has spent since the last "cpu-start" and its
+ * memory. Between "profile-start" and "profile <file>" it records a CPU profile into the file. An
+ * "old-practice" server holds, besides the demo data, the years of an old practice
+ * (`fillPractice`), and a staff session for the staff pages is made on both.
  *
- *   tsx server/bench.ts app <data folder>  |  tsx server/bench.ts bare
+ *   tsx server/bench.ts app|old-practice <data folder>  |  tsx server/bench.ts bare
  */
 import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -16,7 +18,11 @@ import Fastify from 'fastify';
 
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { DEMO_CLIENT } from './demo';
+import { DATABASE_FILE } from './db/store';
+import { DEMO_CLIENT, DEMO_STAFF } from './demo';
+import { fillPractice } from './growth';
+import { newToken } from './secrets';
+import { SESSION_COOKIE } from './staff/auth';
 
 /** The messages page size of the benchmark: the app shows a page of 50. */
 const BENCH_PAGE_SIZE = 50;
@@ -27,6 +33,10 @@ export interface Served {
   token?: string;
   userId?: number;
   roomId?: number;
+  /** The cookie of a staff session of the demo's staff member. */
+  staffCookie?: string;
+  /** The database's size on disk. */
+  databaseBytes?: number;
 }
 
 async function bareRoute(): Promise<Served> {
@@ -36,7 +46,7 @@ async function bareRoute(): Promise<Served> {
   return { port: (bare.server.address() as { port: number }).port };
 }
 
-async function practiceServer(dataDir: string): Promise<Served> {
+async function practiceServer(dataDir: string, oldPractice: boolean): Promise<Served> {
   const app = await buildApp(
     loadConfig({
       ...process.env,
@@ -58,6 +68,12 @@ async function practiceServer(dataDir: string): Promise<Served> {
       upload_id: null,
     });
   }
+  if (oldPractice) fillPractice(app.store.db);
+  const staff = app.store.staff.byLogin(DEMO_STAFF.login)!;
+  const session = newToken();
+  app.store.staff.addSession(staff.id, session.hash, Date.now() + 24 * 60 * 60 * 1000);
+  app.store.db.pragma('wal_checkpoint(TRUNCATE)');
+  const databaseBytes = fs.statSync(path.join(dataDir, DATABASE_FILE)).size;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const login = await fetch(`http://127.0.0.1:${port}/api/v2/user/login`, {
@@ -66,7 +82,14 @@ async function practiceServer(dataDir: string): Promise<Served> {
     body: JSON.stringify({ user_email: DEMO_CLIENT.phone, password: DEMO_CLIENT.password }),
   });
   const { token, user } = (await login.json()) as { token: string; user: { id: number } };
-  return { port, token, userId: user.id, roomId: room.room_id };
+  return {
+    port,
+    token,
+    userId: user.id,
+    roomId: room.room_id,
+    staffCookie: `${SESSION_COOKIE}=${session.token}`,
+    databaseBytes,
+  };
 }
 
 /** A CPU profile of what the process does between "profile-start" and "profile <file>". */
@@ -85,14 +108,15 @@ const profiler = {
 };
 
 async function main([kind, dataDir]: string[]) {
-  const served = kind === 'bare' ? await bareRoute() : await practiceServer(dataDir);
+  const served =
+    kind === 'bare' ? await bareRoute() : await practiceServer(dataDir, kind === 'old-practice');
   let cpuFrom = process.cpuUsage();
   process.on('message', async (ask: string) => {
     if (ask === 'profile-start') await profiler.start();
     if (ask.startsWith('profile ')) await profiler.write(ask.slice('profile '.length));
     if (ask === 'cpu-start') cpuFrom = process.cpuUsage();
     const used = process.cpuUsage(cpuFrom);
-    process.send!({ cpuMs: (used.user + used.system) / 1000 });
+    process.send!({ cpuMs: (used.user + used.system) / 1000, rssBytes: process.memoryUsage().rss });
   });
   process.send!(served);
 }

@@ -3,7 +3,8 @@
 // start-up next to a blank Expo app, the long lists next to bare lists, the practice server next
 // to a bare Fastify route, and the phone bundles next to the blank app's. Prints the results as
 // Markdown (tables and a text chart of the ratios against their goals); `npm run bench -- --write`
-// also puts them into docs/performance.md. `BENCH_ONLY=server,startup,lists,native` picks parts.
+// also puts them into docs/performance.md. `BENCH_ONLY=server,growth,startup,lists,native` picks
+// parts; growth is the server on a demo database and on an old practice's (./growth.ts).
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { chatListBench, type Figures } from '../benchApp';
 import { WEB_DIR, buildWebIfNeeded } from '../buildWeb';
 import { ROOT } from './blankApp';
 import { nativeBench, type BundleSize } from './native';
+import { GROWTH_GOAL, growthBench, growthRatio, growthReport } from './growth';
 import { serverBench, type ServerFigures } from './server';
 import {
   RUNS,
@@ -229,6 +231,12 @@ async function main() {
   }
   if (wanted('server')) {
     out.push('### Practice server', '', ...serverTable(await serverBench()), '');
+  }
+  if (wanted('growth')) {
+    const figures = await growthBench();
+    for (const s of figures.scenarios)
+      goal(`old practice: ${s.name}`, growthRatio(s), GROWTH_GOAL, true);
+    out.push('### Practice server after years', '', ...growthReport(figures), '');
   }
   if (wanted('native')) {
     out.push('### Phone bundles', '', ...nativeTable(nativeBench()), '');

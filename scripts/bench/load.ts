@@ -6,11 +6,14 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
-/** One scenario: the same POST with a JSON body, again and again. */
+/** One scenario: the same POST with a JSON body (or GET, with no body), again and again. */
 export interface LoadPlan {
   port: number;
   path: string;
   body: string;
+  method?: 'GET' | 'POST';
+  /** A cookie sent with each request. */
+  cookie?: string;
   connections: number;
   warmUpMs: number;
   measureMs: number;
@@ -26,9 +29,11 @@ export interface LoadCount {
   wallMs: number;
 }
 
-function requestBytes({ port, path, body }: LoadPlan): Buffer {
+function requestBytes({ port, path, body, method = 'POST', cookie }: LoadPlan): Buffer {
+  const head = `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${cookie ? `Cookie: ${cookie}\r\n` : ''}`;
+  if (method === 'GET') return Buffer.from(`${head}Connection: keep-alive\r\n\r\n`);
   return Buffer.from(
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+    `${head}Content-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
   );
 }

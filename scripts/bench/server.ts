@@ -4,9 +4,13 @@
 // (the log included); the load comes from worker processes of their own (./load.ts). The scenarios
 // alternate, round after round, and the figures are the medians of the rounds with their spread.
 // Whether the generator is the limit is checked in the same run: the bare route is loaded again
-// with twice the worker processes, and the busiest worker's CPU use is shown.
+// with twice the worker processes, and the busiest worker's CPU use is shown. Each window is
+// measured after a warm-up of its own, long enough for the bare route to be steady (its spread
+// over the rounds is shown beside it).
 //
-//   npm run bench:server     (BENCH_ROUNDS, default 7; BENCH_SECONDS per scenario, default 2)
+//   npm run bench:server     (BENCH_ROUNDS, default 5; BENCH_SECONDS per window, default 5;
+//                             BENCH_WARM_UP_SECONDS, default 1)
+//   npm run bench:server -- --growth    the same requests on a demo and an old practice (./growth.ts)
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,10 +22,10 @@ import { median, spread } from './stats';
 
 const CONNECTIONS = 64;
 const GENERATOR_PROCESSES = 4;
-const WARM_UP_MS = 500;
-const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 2) * 1000;
+export const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 1) * 1000;
+export const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
 export const SERVER_SIDE = path.join(__dirname, '..', '..', 'server', 'bench.ts');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** The messages page size the server side sets. */
 const PAGE_SIZE = 50;
 
@@ -46,14 +50,20 @@ export function scenarioBodies({ token, userId, roomId }: Served) {
   ];
 }
 
-/** A server process, with what it serves and the CPU time it spends. */
-class ServerProcess {
+/** A server process, with what it serves, the CPU time it spends and its memory. */
+export class ServerProcess {
+  /** The process's resident memory at its last answer. */
+  rssBytes = 0;
+
   private constructor(
     private readonly child: ChildProcess,
     readonly served: Served,
   ) {}
 
-  static async start(kind: 'app' | 'bare', dataDir: string): Promise<ServerProcess> {
+  static async start(
+    kind: 'app' | 'old-practice' | 'bare',
+    dataDir: string,
+  ): Promise<ServerProcess> {
     const child = fork(SERVER_SIDE, [kind, dataDir], {
       execArgv: process.execArgv,
       // The server's log goes where a deployment's would, but not onto this terminal.
@@ -68,7 +78,11 @@ class ServerProcess {
 
   private ask(what: string): Promise<number> {
     return new Promise((resolve) => {
-      this.child.once('message', (message) => resolve((message as { cpuMs: number }).cpuMs));
+      this.child.once('message', (message) => {
+        const { cpuMs, rssBytes } = message as { cpuMs: number; rssBytes: number };
+        this.rssBytes = rssBytes;
+        resolve(cpuMs);
+      });
       this.child.send(what);
     });
   }
@@ -109,7 +123,7 @@ export interface ServerFigures {
   bareDoubled: number[];
 }
 
-const percentile = (sorted: number[], p: number) =>
+export const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
 
 export async function serverBench(): Promise<ServerFigures> {
@@ -209,8 +223,11 @@ function serverReport(figures: ServerFigures): string[] {
 }
 
 if (require.main === module) {
-  serverBench().then(
-    (figures) => console.log(serverReport(figures).join('\n')),
+  const lines = process.argv.includes('--growth')
+    ? import('./growth').then(({ growthBench, growthReport }) => growthBench().then(growthReport))
+    : serverBench().then(serverReport);
+  lines.then(
+    (text) => console.log(text.join('\n')),
     (error: unknown) => {
       console.error(error);
       process.exitCode = 1;

@@ -33,13 +33,16 @@ export function auditTable(db: Database) {
     `INSERT INTO audit_log (at, staff_id, staff_name, client_id, action, subject, changes)
      VALUES (@at, @staff_id, @staff_name, @client_id, @action, @subject, @changes)`,
   );
-  const page = db.prepare(
-    `SELECT a.id, a.at, a.staff_name, a.client_id, c.name AS client_name, a.action, a.subject,
-            a.changes
-     FROM audit_log a LEFT JOIN clients c ON c.id = a.client_id
-     WHERE @client IS NULL OR a.client_id = @client
-     ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
-  );
+  // One statement each, so that a client's page reads that client's entries alone.
+  const pageOf = (where: string) =>
+    db.prepare(
+      `SELECT a.id, a.at, a.staff_name, a.client_id, c.name AS client_name, a.action, a.subject,
+              a.changes
+       FROM audit_log a LEFT JOIN clients c ON c.id = a.client_id
+       ${where} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  const practicePage = pageOf('');
+  const clientPage = pageOf('WHERE a.client_id = @client');
   return {
     write(staff: { id: number; name: string }, entry: AuditEntry): void {
       if (!db.inTransaction) throw new Error('An audit row is written inside its change');
@@ -55,7 +58,11 @@ export function auditTable(db: Database) {
     },
     /** Newest first; of one client, or of the whole practice when `client` is null. */
     page(client: number | null, limit: number, offset: number): AuditRow[] {
-      const rows = page.all({ client, limit, offset }) as (Omit<AuditRow, 'changes'> & {
+      const rows = (
+        client === null
+          ? practicePage.all({ limit, offset })
+          : clientPage.all({ client, limit, offset })
+      ) as (Omit<AuditRow, 'changes'> & {
         changes: string;
       })[];
       return rows.map((row) => ({ ...row, changes: JSON.parse(row.changes) as Changes }));

@@ -68,8 +68,7 @@ export function chatTables(db: Database) {
     `SELECT r.id AS room_id, r.title
      FROM room_members rm JOIN rooms r ON r.id = rm.room_id
      WHERE rm.client_id = ?
-     ORDER BY COALESCE((SELECT created_at FROM messages m
-       WHERE m.room_id = r.id ORDER BY m.id DESC LIMIT 1), r.created_at) DESC, r.id DESC
+     ORDER BY COALESCE(r.last_message_at, r.created_at) DESC, r.id DESC
      LIMIT ? OFFSET ?`,
   );
   const insertMessage = db.prepare(

@@ -298,6 +298,141 @@ const steps: Step[] = [
 
   ALTER TABLE appointments ADD COLUMN reminded_for TEXT;
   `,
+  // What the staff's lists show is kept up to date as messages come, so that no page counts a
+  // practice's years of messages again: each room's and each client's newest activity (ordered by
+  // an index), and the unread client messages of each room by the shared mark
+  // (`rooms.shared_unread`), by each staff member's own mark (`staff_reads.unread`) and in all for
+  // each staff member (`staff.unread_total`). Triggers keep them, whichever process writes. A
+  // foreign key's column is indexed where its parent is deleted: an upload, a staff member, a room.
+  `
+  CREATE INDEX messages_from_clients ON messages (room_id, id) WHERE client_id IS NOT NULL;
+  CREATE INDEX messages_by_upload ON messages (upload_id) WHERE upload_id IS NOT NULL;
+  CREATE INDEX messages_by_staff ON messages (staff_id) WHERE staff_id IS NOT NULL;
+  CREATE INDEX clients_by_avatar ON clients (avatar_upload_id) WHERE avatar_upload_id IS NOT NULL;
+  CREATE INDEX staff_sessions_by_staff ON staff_sessions (staff_id);
+  CREATE INDEX sessions_by_client ON sessions (client_id);
+  CREATE INDEX appointments_by_staff ON appointments (staff_id, starts_at);
+  CREATE INDEX client_notes_by_staff ON client_notes (staff_id) WHERE staff_id IS NOT NULL;
+  CREATE INDEX staff_reads_by_room ON staff_reads (room_id);
+  CREATE INDEX audit_log_by_staff ON audit_log (staff_id) WHERE staff_id IS NOT NULL;
+
+  ALTER TABLE rooms ADD COLUMN last_message_at TEXT;
+  ALTER TABLE rooms ADD COLUMN shared_unread INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE clients ADD COLUMN last_message_at TEXT;
+  ALTER TABLE staff_reads ADD COLUMN unread INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE staff ADD COLUMN unread_total INTEGER NOT NULL DEFAULT 0;
+
+  UPDATE rooms SET
+    last_message_at = (SELECT created_at FROM messages m WHERE m.room_id = rooms.id
+                       ORDER BY m.id DESC LIMIT 1),
+    shared_unread = (SELECT COUNT(*) FROM messages m WHERE m.room_id = rooms.id
+                     AND m.client_id IS NOT NULL AND m.id > rooms.staff_read_id);
+  UPDATE clients SET last_message_at = (SELECT MAX(m.created_at) FROM room_members rm
+    JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = clients.id);
+  UPDATE staff_reads SET unread = (SELECT COUNT(*) FROM messages m
+    WHERE m.room_id = staff_reads.room_id AND m.client_id IS NOT NULL AND m.id > staff_reads.read_id);
+  UPDATE staff SET unread_total = (SELECT COALESCE(SUM(COALESCE(sr.unread, r.shared_unread)), 0)
+    FROM rooms r LEFT JOIN staff_reads sr ON sr.room_id = r.id AND sr.staff_id = staff.id);
+
+  CREATE INDEX rooms_by_activity ON rooms (COALESCE(last_message_at, created_at), id);
+  CREATE INDEX clients_by_activity ON clients (COALESCE(last_message_at, created_at), id);
+
+  CREATE TRIGGER message_added AFTER INSERT ON messages BEGIN
+    UPDATE rooms SET last_message_at = NEW.created_at WHERE id = NEW.room_id;
+    UPDATE clients SET last_message_at = NEW.created_at
+    WHERE id IN (SELECT client_id FROM room_members WHERE room_id = NEW.room_id)
+      AND (last_message_at IS NULL OR last_message_at < NEW.created_at);
+  END;
+
+  CREATE TRIGGER client_message_added AFTER INSERT ON messages
+  WHEN NEW.client_id IS NOT NULL BEGIN
+    UPDATE staff SET unread_total = unread_total + 1
+    WHERE COALESCE((SELECT read_id FROM staff_reads WHERE staff_id = staff.id
+                    AND room_id = NEW.room_id),
+                   (SELECT staff_read_id FROM rooms WHERE id = NEW.room_id)) < NEW.id;
+    UPDATE rooms SET shared_unread = shared_unread + 1
+    WHERE id = NEW.room_id AND staff_read_id < NEW.id;
+    UPDATE staff_reads SET unread = unread + 1 WHERE room_id = NEW.room_id AND read_id < NEW.id;
+  END;
+
+  -- A room being deleted takes its messages and marks along; its unread leave the totals first.
+  CREATE TRIGGER room_deleted BEFORE DELETE ON rooms BEGIN
+    UPDATE staff SET unread_total = unread_total - COALESCE((SELECT unread FROM staff_reads
+      WHERE staff_id = staff.id AND room_id = OLD.id), OLD.shared_unread);
+  END;
+
+  CREATE TRIGGER message_deleted AFTER DELETE ON messages
+  WHEN EXISTS (SELECT 1 FROM rooms WHERE id = OLD.room_id) BEGIN
+    UPDATE staff SET unread_total = unread_total - 1
+    WHERE OLD.client_id IS NOT NULL
+      AND COALESCE((SELECT read_id FROM staff_reads WHERE staff_id = staff.id
+                    AND room_id = OLD.room_id),
+                   (SELECT staff_read_id FROM rooms WHERE id = OLD.room_id)) < OLD.id;
+    UPDATE rooms SET shared_unread = shared_unread - 1
+    WHERE OLD.client_id IS NOT NULL AND id = OLD.room_id AND staff_read_id < OLD.id;
+    UPDATE staff_reads SET unread = unread - 1
+    WHERE OLD.client_id IS NOT NULL AND room_id = OLD.room_id AND read_id < OLD.id;
+    UPDATE rooms SET last_message_at = (SELECT created_at FROM messages m
+      WHERE m.room_id = OLD.room_id ORDER BY m.id DESC LIMIT 1) WHERE id = OLD.room_id;
+    UPDATE clients SET last_message_at = (SELECT MAX(m.created_at) FROM room_members rm
+      JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = clients.id)
+    WHERE id IN (SELECT client_id FROM room_members WHERE room_id = OLD.room_id);
+  END;
+
+  CREATE TRIGGER member_added AFTER INSERT ON room_members BEGIN
+    UPDATE clients SET last_message_at = (SELECT MAX(m.created_at) FROM room_members rm
+      JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = clients.id)
+    WHERE id = NEW.client_id;
+  END;
+
+  CREATE TRIGGER member_removed AFTER DELETE ON room_members BEGIN
+    UPDATE clients SET last_message_at = (SELECT MAX(m.created_at) FROM room_members rm
+      JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = clients.id)
+    WHERE id = OLD.client_id;
+  END;
+
+  CREATE TRIGGER shared_mark_moved AFTER UPDATE OF staff_read_id ON rooms BEGIN
+    UPDATE staff SET unread_total = unread_total - OLD.shared_unread + (SELECT COUNT(*)
+      FROM messages m WHERE m.room_id = NEW.id AND m.client_id IS NOT NULL
+      AND m.id > NEW.staff_read_id)
+    WHERE NOT EXISTS (SELECT 1 FROM staff_reads WHERE staff_id = staff.id AND room_id = NEW.id);
+    UPDATE rooms SET shared_unread = (SELECT COUNT(*) FROM messages m WHERE m.room_id = NEW.id
+      AND m.client_id IS NOT NULL AND m.id > NEW.staff_read_id) WHERE id = NEW.id;
+  END;
+
+  CREATE TRIGGER own_mark_added AFTER INSERT ON staff_reads BEGIN
+    UPDATE staff_reads SET unread = (SELECT COUNT(*) FROM messages m
+      WHERE m.room_id = NEW.room_id AND m.client_id IS NOT NULL AND m.id > NEW.read_id)
+    WHERE staff_id = NEW.staff_id AND room_id = NEW.room_id;
+    UPDATE staff SET unread_total = unread_total + (SELECT unread FROM staff_reads
+        WHERE staff_id = NEW.staff_id AND room_id = NEW.room_id)
+      - (SELECT shared_unread FROM rooms WHERE id = NEW.room_id)
+    WHERE id = NEW.staff_id;
+  END;
+
+  CREATE TRIGGER own_mark_moved AFTER UPDATE OF read_id ON staff_reads BEGIN
+    UPDATE staff_reads SET unread = (SELECT COUNT(*) FROM messages m
+      WHERE m.room_id = NEW.room_id AND m.client_id IS NOT NULL AND m.id > NEW.read_id)
+    WHERE staff_id = NEW.staff_id AND room_id = NEW.room_id;
+    UPDATE staff SET unread_total = unread_total - OLD.unread + (SELECT unread FROM staff_reads
+      WHERE staff_id = NEW.staff_id AND room_id = NEW.room_id)
+    WHERE id = NEW.staff_id;
+  END;
+
+  -- Marks go with their room or their staff member; a room still there counts again by its
+  -- shared mark.
+  CREATE TRIGGER own_mark_deleted AFTER DELETE ON staff_reads
+  WHEN EXISTS (SELECT 1 FROM rooms WHERE id = OLD.room_id) BEGIN
+    UPDATE staff SET unread_total = unread_total - OLD.unread
+      + (SELECT shared_unread FROM rooms WHERE id = OLD.room_id)
+    WHERE id = OLD.staff_id;
+  END;
+
+  CREATE TRIGGER staff_added AFTER INSERT ON staff BEGIN
+    UPDATE staff SET unread_total = (SELECT COALESCE(SUM(shared_unread), 0) FROM rooms)
+    WHERE id = NEW.id;
+  END;
+  `,
 ];
 
 /**

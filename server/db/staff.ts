@@ -54,25 +54,22 @@ export interface AppointmentRow {
 }
 
 /**
- * The newest message of room `r` that the staff member `@staff` has read: their own mark, or
- * before they had one the mark the practice shared.
+ * Client messages of room `r` that the staff member `@staff` has not read: after their own mark,
+ * or before they had one after the mark the practice shared. The database keeps both counts.
  */
-const readMark = `COALESCE((SELECT read_id FROM staff_reads
-  WHERE staff_id = @staff AND room_id = r.id), r.staff_read_id)`;
-
-const unreadOfRoom = `(SELECT COUNT(*) FROM messages m
-  WHERE m.room_id = r.id AND m.client_id IS NOT NULL AND m.id > ${readMark})`;
+const unreadOfRoom = `COALESCE((SELECT unread FROM staff_reads
+  WHERE staff_id = @staff AND room_id = r.id), r.shared_unread)`;
 
 /** Client messages, in the rooms of the client `client` (an SQL term), that `@staff` has not read. */
-const unreadOfClientSql = (client: string) => `(SELECT COUNT(*) FROM room_members rm
-  JOIN rooms r ON r.id = rm.room_id JOIN messages m ON m.room_id = r.id
-  WHERE rm.client_id = ${client} AND m.client_id IS NOT NULL AND m.id > ${readMark})`;
+const unreadOfClientSql = (client: string) => `(SELECT COALESCE(SUM(${unreadOfRoom}), 0)
+  FROM room_members rm JOIN rooms r ON r.id = rm.room_id WHERE rm.client_id = ${client})`;
+
+/** The newest activity of the room `r` or the client `c`, as their `…_by_activity` index has it. */
+const activityOf = (row: 'r' | 'c') => `COALESCE(${row}.last_message_at, ${row}.created_at)`;
 
 const selectRoom = `
   SELECT r.id AS room_id, r.title, c.id AS client_id, c.name AS client_name,
-         ${unreadOfRoom} AS unread,
-         COALESCE((SELECT created_at FROM messages m WHERE m.room_id = r.id
-           ORDER BY m.id DESC LIMIT 1), r.created_at) AS last_activity
+         ${unreadOfRoom} AS unread, ${activityOf('r')} AS last_activity
   FROM rooms r
   LEFT JOIN clients c ON c.id = (SELECT MIN(client_id) FROM room_members WHERE room_id = r.id)`;
 
@@ -115,24 +112,30 @@ export function staffTables(db: Database) {
   const dropSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?');
 
-  const clients = db.prepare(
-    `SELECT * FROM (
-       SELECT c.id, c.name, c.phone, c.active, p.name AS plan_name,
-         ${unreadOfClientSql('c.id')} AS unread,
-         COALESCE((SELECT MAX(m.created_at) FROM room_members rm
-           JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = c.id), c.created_at)
-           AS last_activity
-       FROM clients c LEFT JOIN plans p ON p.id = c.plan_id
-       WHERE @name IS NULL OR c.name LIKE @name ESCAPE '\\' OR c.phone LIKE @phone ESCAPE '\\')
-     ORDER BY last_activity DESC, id DESC LIMIT @limit OFFSET @offset`,
+  // The clients of a page, by their newest activity: read in the order of its index, or for a
+  // search read whole (reading the table in its own order is the quicker way to test every name)
+  // and sorted; the counts are made for the page's rows alone, which lead the join (CROSS).
+  const clientsPage = (found: string) =>
+    db.prepare(
+      `SELECT c.id, c.name, c.phone, c.active, p.name AS plan_name,
+         ${unreadOfClientSql('c.id')} AS unread, ${activityOf('c')} AS last_activity
+       FROM (${found} LIMIT @limit OFFSET @offset) f
+       CROSS JOIN clients c ON c.id = f.id LEFT JOIN plans p ON p.id = c.plan_id
+       ORDER BY ${activityOf('c')} DESC, c.id DESC`,
+    );
+  const clients = clientsPage(
+    `SELECT c.id FROM clients c ORDER BY ${activityOf('c')} DESC, c.id DESC`,
+  );
+  const clientsFound = clientsPage(
+    `SELECT c.id FROM clients c
+     WHERE c.name LIKE @name ESCAPE '\\' OR c.phone LIKE @phone ESCAPE '\\'
+     ORDER BY +${activityOf('c')} DESC, c.id DESC`,
   );
   const rooms = db.prepare(
-    `SELECT * FROM (${selectRoom}) ORDER BY last_activity DESC, room_id DESC
-     LIMIT @limit OFFSET @offset`,
+    `${selectRoom} ORDER BY ${activityOf('r')} DESC, r.id DESC LIMIT @limit OFFSET @offset`,
   );
   const roomsOf = db.prepare(
-    `SELECT * FROM (${selectRoom}
-       WHERE r.id IN (SELECT room_id FROM room_members WHERE client_id = @client))
+    `${selectRoom} WHERE r.id IN (SELECT room_id FROM room_members WHERE client_id = @client)
      ORDER BY last_activity DESC, room_id DESC`,
   );
   const room = db.prepare(`${selectRoom} WHERE r.id = @room`);
@@ -168,12 +171,7 @@ export function staffTables(db: Database) {
      WHERE a.client_id = ? AND a.starts_at > ? ORDER BY a.starts_at`,
   );
   const cancel = db.prepare('DELETE FROM appointments WHERE client_id = ? AND id = ?');
-  const unreadTotal = db
-    .prepare(
-      `SELECT COUNT(*) FROM messages m JOIN rooms r ON r.id = m.room_id
-       WHERE m.client_id IS NOT NULL AND m.id > ${readMark}`,
-    )
-    .pluck();
+  const unreadTotal = db.prepare('SELECT unread_total FROM staff WHERE id = ?').pluck();
   const unreadOfClient = db.prepare(`SELECT ${unreadOfClientSql('@client')}`).pluck();
 
   return {
@@ -236,13 +234,16 @@ export function staffTables(db: Database) {
       limit: number,
       offset: number,
     ) {
-      return clients.all({
-        staff,
-        name: search ? containsPattern(search.name) : null,
-        phone: search ? containsPattern(search.phone) : null,
-        limit,
-        offset,
-      }) as ClientListRow[];
+      const rows = search
+        ? clientsFound.all({
+            staff,
+            name: containsPattern(search.name),
+            phone: containsPattern(search.phone),
+            limit,
+            offset,
+          })
+        : clients.all({ staff, limit, offset });
+      return rows as ClientListRow[];
     },
 
     // The counts of unread messages below are the staff member `staff`'s.
@@ -265,7 +266,7 @@ export function staffTables(db: Database) {
       markReadBy.run({ staff, room: roomId, upTo });
     },
     /** Unread client messages in every room. */
-    unreadTotal: (staff: number) => unreadTotal.get({ staff }) as number,
+    unreadTotal: (staff: number) => (unreadTotal.get(staff) as number | undefined) ?? 0,
     /** Unread client messages in the client's rooms. */
     unreadOfClient: (staff: number, clientId: number) =>
       unreadOfClient.get({ staff, client: clientId }) as number,
