@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { texts as strings } from '../src/i18n/texts';
 import { journeySetup, openApp, screenshot } from './harness';
-import { LANGUAGES, chooseInMenu, landedOn, settle, signIn } from './journeys';
+import { LANGUAGES, chooseDay, chooseInMenu, landedOn, settle, signIn } from './journeys';
 
 const setup = journeySetup();
 
@@ -103,7 +103,12 @@ for (const { language, side } of LANGUAGES) {
     await page.getByTestId('signup-gender-female').waitFor({ state: 'detached' });
 
     await page.getByTestId('signup-date').click();
-    await page.getByTestId('date-picker-input').fill('1991-03-09');
+    // The lists read as the row's "YYYY-MM-DD" does, from the left, whatever the language.
+    const [year, month, day] = await Promise.all(
+      ['year', 'month', 'day'].map((part) => page.getByTestId(`date-picker-${part}`).boundingBox()),
+    );
+    assert.ok(year && month && day && year.x < month.x && month.x < day.x, 'year, month, day');
+    await chooseDay(page, '1991-03-09');
     await settle(page);
     await screenshot(page, `first-start-date-${language}`);
     await page.getByTestId('date-picker-confirm').click();

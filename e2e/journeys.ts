@@ -76,6 +76,15 @@ export async function register(page: Page, client: NewClient): Promise<void> {
   await page.getByTestId('signup-submit').click();
 }
 
+/** In the open date picker: chooses `day`, "YYYY-MM-DD", in its year, month and day lists. */
+export async function chooseDay(page: Page, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number);
+  // The month first, then the day: a day list offers only the days of the month chosen.
+  await page.getByTestId('date-picker-year').selectOption(String(year));
+  await page.getByTestId('date-picker-month').selectOption(String(month));
+  await page.getByTestId('date-picker-day').selectOption(String(date));
+}
+
 /** Scrolls the list `testID` to its top, then drags it down from there as a finger would. */
 export async function pullToRefresh(page: Page, testID: string): Promise<void> {
   const list = page.getByTestId(testID);

@@ -49,6 +49,9 @@ export const a11y = table({
   message: { en: 'Message', ar: 'الرسالة' },
   chosenLanguage: { en: 'Chosen language', ar: 'اللغة المختارة' },
   chooseDate: { en: 'Choose a date', ar: 'اختيار التاريخ' },
+  year: { en: 'Year', ar: 'السنة' },
+  month: { en: 'Month', ar: 'الشهر' },
+  day: { en: 'Day', ar: 'اليوم' },
   chooseGender: { en: 'Choose the gender', ar: 'اختيار النوع' },
   picture: { en: 'Picture', ar: 'الصورة' },
 });
