@@ -4,7 +4,8 @@
 // to a bare Fastify route, and the phone bundles next to the blank app's. Prints the results as
 // Markdown (tables and a text chart of the ratios against their goals); `npm run bench -- --write`
 // also puts them into docs/performance.md. `BENCH_ONLY=server,growth,startup,lists,native` picks
-// parts; growth is the server on a demo database and on an old practice's (./growth.ts).
+// parts; growth is the server on a demo database and on an old practice's (./growth.ts). A run of
+// some parts writes theirs and keeps the others' results from the run that measured them.
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,8 @@ interface Goal {
   /** True when the ratio must stay at or below the goal, false when at or above it. */
   atMost: boolean;
 }
-const goals: Goal[] = [];
+/** The goals of the part being measured. */
+let goals: Goal[] = [];
 function goal(name: string, ratio: number, target: number, atMost: boolean): string {
   goals.push({ name, ratio, goal: target, atMost });
   const met = atMost ? ratio <= target : ratio >= target;
@@ -160,7 +162,7 @@ function nativeTable(sizes: { app: BundleSize[]; blank: BundleSize[] }): string[
 }
 
 /** A text chart: each ratio as a bar, with its goal marked "|". */
-function chart(): string[] {
+function chart(goals: Goal[]): string[] {
   const width = 40;
   const top = Math.max(2, ...goals.map((g) => Math.max(g.ratio, g.goal))) * 1.05;
   const name = Math.max(...goals.map((g) => g.name.length));
@@ -188,67 +190,114 @@ function conditions(): string {
   );
 }
 
-async function main() {
-  const out: string[] = [`Conditions: ${conditions()}.`, ''];
-  if (wanted('startup')) {
-    buildWebIfNeeded();
-    const browser = await launchBrowser();
-    try {
-      const figures = await startupBench(browser, WEB_DIR);
-      out.push(
-        `### First load`,
-        '',
-        `Served by the practice server, in Chromium at 360×640; the app until its login screen, the blank Expo app until its text.`,
-        '',
-        ...firstLoadTable(figures),
-        '',
-        `### Start-up`,
-        '',
-        `Median of ${RUNS} alternating runs with the CPU slowed 4×, each from an empty cache; slow 4G is ` +
-          `Chromium's emulation at ${SLOW_4G.latency} ms round trip and ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s.`,
-        '',
-        ...startupTable(figures),
-        '',
-      );
-    } finally {
-      await browser.close();
+/** The parts in the order of the report, each measured and reported by itself. */
+const PARTS = ['startup', 'lists', 'server', 'growth', 'native'] as const;
+type Part = (typeof PARTS)[number];
+
+async function partLines(part: Part): Promise<string[]> {
+  switch (part) {
+    case 'startup': {
+      buildWebIfNeeded();
+      const browser = await launchBrowser();
+      try {
+        const figures = await startupBench(browser, WEB_DIR);
+        return [
+          `### First load`,
+          '',
+          `Served by the practice server, in Chromium at 360×640; the app until its login screen, the blank Expo app until its text.`,
+          '',
+          ...firstLoadTable(figures),
+          '',
+          `### Start-up`,
+          '',
+          `Median of ${RUNS} alternating runs with the CPU slowed 4×, each from an empty cache; slow 4G is ` +
+            `Chromium's emulation at ${SLOW_4G.latency} ms round trip and ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s.`,
+          '',
+          ...startupTable(figures),
+        ];
+      } finally {
+        await browser.close();
+      }
     }
+    case 'lists': {
+      const chat = await chatListBench();
+      const visits = await visitsListBench();
+      return [
+        `### Long lists`,
+        '',
+        `Headless Chromium at 360×640 with the CPU slowed 4×, 3 runs each (npm run bench:app for the conversation).`,
+        '',
+        ...listsTable([
+          { name: 'conversation of 2,000 messages', list: chat.chat, bare: chat.bare },
+          { name: 'visits list of 1,000 visits', list: visits.visits, bare: visits.bare },
+        ]),
+      ];
+    }
+    case 'server':
+      return ['### Practice server', '', ...serverTable(await serverBench())];
+    case 'growth': {
+      const figures = await growthBench();
+      for (const s of figures.scenarios)
+        goal(`old practice: ${s.name}`, growthRatio(s), GROWTH_GOAL, true);
+      return ['### Practice server after years', '', ...growthReport(figures)];
+    }
+    case 'native':
+      return ['### Phone bundles', '', ...nativeTable(nativeBench())];
   }
-  if (wanted('lists')) {
-    const chat = await chatListBench();
-    const visits = await visitsListBench();
-    out.push(
-      `### Long lists`,
-      '',
-      `Headless Chromium at 360×640 with the CPU slowed 4×, 3 runs each (npm run bench:app for the conversation).`,
-      '',
-      ...listsTable([
-        { name: 'conversation of 2,000 messages', list: chat.chat, bare: chat.bare },
-        { name: 'visits list of 1,000 visits', list: visits.visits, bare: visits.bare },
-      ]),
-      '',
-    );
+}
+
+/**
+ * A part's results as they stand in the report: its run's conditions, its tables, and its goals
+ * kept in a comment, so that a later run of other parts can draw the chart of them all.
+ */
+interface PartResult {
+  part: Part;
+  text: string;
+  goals: Goal[];
+}
+const partMark = (part: Part) => `<!-- part: ${part} -->`;
+const GOALS_MARK = '<!-- goals: ';
+
+function partBlock({ part, text, goals }: PartResult): string {
+  return `${partMark(part)}\n\n${text}\n\n${GOALS_MARK}${JSON.stringify(goals)} -->`;
+}
+
+/** The parts' results already in the report. */
+function writtenParts(results: string): PartResult[] {
+  return PARTS.flatMap((part) => {
+    const [, after] = results.split(partMark(part));
+    if (after === undefined) return [];
+    const [text, goalsAndRest] = after.split(GOALS_MARK);
+    const goals = JSON.parse(goalsAndRest.slice(0, goalsAndRest.indexOf(' -->'))) as Goal[];
+    return [{ part, text: text.trim(), goals }];
+  });
+}
+
+function report(parts: PartResult[]): string {
+  return [
+    ...parts.map(partBlock),
+    '### Ratios and goals',
+    chart(parts.flatMap((p) => p.goals)).join('\n'),
+  ].join('\n\n');
+}
+
+async function main() {
+  const measured: PartResult[] = [];
+  for (const part of PARTS.filter(wanted)) {
+    goals = [];
+    const started = `Conditions: ${conditions()}.`;
+    const lines = await partLines(part);
+    measured.push({ part, text: [started, '', ...lines].join('\n'), goals });
   }
-  if (wanted('server')) {
-    out.push('### Practice server', '', ...serverTable(await serverBench()), '');
-  }
-  if (wanted('growth')) {
-    const figures = await growthBench();
-    for (const s of figures.scenarios)
-      goal(`old practice: ${s.name}`, growthRatio(s), GROWTH_GOAL, true);
-    out.push('### Practice server after years', '', ...growthReport(figures), '');
-  }
-  if (wanted('native')) {
-    out.push('### Phone bundles', '', ...nativeTable(nativeBench()), '');
-  }
-  out.push('### Ratios and goals', '', ...chart());
-  const text = out.join('\n');
-  console.log(text);
+  console.log(report(measured));
   if (process.argv.includes('--write')) {
+    // The parts not run this time keep their results from an earlier run.
     const doc = join(ROOT, 'docs', 'performance.md');
     const [head, rest] = readFileSync(doc, 'utf8').split('<!-- results -->');
-    const [, tail] = rest.split('<!-- end of results -->');
-    const written = `${head}<!-- results -->\n\n${text}\n\n<!-- end of results -->${tail}`;
+    const [results, tail] = rest.split('<!-- end of results -->');
+    const kept = writtenParts(results).filter((p) => !measured.some((m) => m.part === p.part));
+    const parts = PARTS.flatMap((part) => [...measured, ...kept].filter((p) => p.part === part));
+    const written = `${head}<!-- results -->\n\n${report(parts)}\n\n<!-- end of results -->${tail}`;
     const options = (await prettier.resolveConfig(doc)) ?? {};
     writeFileSync(doc, await prettier.format(written, { ...options, filepath: doc }));
   }

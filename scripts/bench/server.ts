@@ -97,7 +97,8 @@ export class ServerProcess {
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode !== null) return;
+    // Ended already, by itself or by a signal (which leaves no exit code).
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
     await new Promise((resolve) => {
       this.child.once('exit', resolve);
       this.child.kill('SIGTERM');
