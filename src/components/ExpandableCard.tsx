@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { a11y, useDirection } from '@/i18n';
@@ -7,6 +7,12 @@ import { colors, moderateScale, responsiveWidth, spacing } from '@/theme';
 import { AntDesign } from './icons';
 
 const TOGGLE = 50;
+/** How far the toggle reaches up into the row above it. */
+const TOGGLE_RAISE = moderateScale(12);
+
+/** The least height of a closed card whose row is at least `rowHeight` tall, its margin included. */
+export const closedCardHeight = (rowHeight: number) =>
+  spacing.block + rowHeight + TOGGLE - TOGGLE_RAISE;
 
 type Props = {
   testID: string;
@@ -34,6 +40,7 @@ export function ExpandableCard({
 }: Props) {
   const [show, setShow] = useState(false);
   const { trailing } = useDirection();
+  const toggle = useCallback(() => setShow((open) => !open), []);
   return (
     <View testID={testID} style={styles.card}>
       {row}
@@ -42,8 +49,8 @@ export function ExpandableCard({
         accessibilityRole="button"
         accessibilityLabel={show ? a11y.hideDetails : a11y.showDetails}
         accessibilityState={{ expanded: show }}
-        onPress={() => setShow((open) => !open)}
-        style={[styles.toggle, { alignSelf: trailing }]}
+        onPress={toggle}
+        style={[styles.toggle, sides[trailing]]}
       >
         <AntDesign
           name={show ? 'arrowup' : 'arrowdown'}
@@ -62,7 +69,7 @@ const styles = StyleSheet.create({
     width: TOGGLE,
     height: TOGGLE,
     borderRadius: TOGGLE / 2,
-    marginTop: -moderateScale(12),
+    marginTop: -TOGGLE_RAISE,
     marginHorizontal: moderateScale(5),
     alignItems: 'center',
     justifyContent: 'center',
@@ -77,4 +84,10 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: moderateScale(7),
     borderBottomRightRadius: moderateScale(7),
   },
+});
+
+// The toggle's side, one compiled style each rather than a new one for every card.
+const sides = StyleSheet.create({
+  'flex-start': { alignSelf: 'flex-start' },
+  'flex-end': { alignSelf: 'flex-end' },
 });

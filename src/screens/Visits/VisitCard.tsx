@@ -26,26 +26,42 @@ const measurements = [
   'bmi',
 ] as const satisfies readonly (StringKey & keyof VisitRecord)[];
 
+// Worked out once for every card.
+const ARROW_SIZE = responsiveFontSize(8);
+const LABEL_WIDTH = responsiveWidth(30);
+const VALUE_WIDTH = responsiveWidth(66);
+
 /** One visit: its date, and once opened the measurements taken at it and the practice's note. */
 export const VisitCard = memo(function VisitCard({ visit }: { visit: VisitRecord }) {
-  // `input`: font, alignment and writing direction of the reading side.
-  const { row, input: text } = useDirection();
+  // Drawn again, with the row's label, when the language changes.
+  useDirection();
   return (
     <ExpandableCard
       testID="visit-card"
       toggleTestID="visit-toggle"
-      arrowSize={responsiveFontSize(8)}
+      arrowSize={ARROW_SIZE}
       row={
         <RecordRow
           dims
           label={Strings.visitDay}
           value={visit.visit_date ?? ''}
-          labelWidth={responsiveWidth(30)}
-          valueWidth={responsiveWidth(66)}
+          labelWidth={LABEL_WIDTH}
+          valueWidth={VALUE_WIDTH}
           valueSize={fontSizes.body}
         />
       }
     >
+      <VisitDetails visit={visit} />
+    </ExpandableCard>
+  );
+});
+
+/** An open card's panel: the measurements taken at the visit and the practice's note. */
+function VisitDetails({ visit }: { visit: VisitRecord }) {
+  // `input`: font, alignment and writing direction of the reading side.
+  const { row, input: text } = useDirection();
+  return (
+    <>
       {measurements.map((member) => (
         <View key={member} style={[styles.measurement, row]}>
           <Text style={[styles.label, text]}>{Strings[member]}</Text>
@@ -56,9 +72,9 @@ export const VisitCard = memo(function VisitCard({ visit }: { visit: VisitRecord
         <Text style={[styles.label, styles.notesLabel, text]}>{Strings.notes}</Text>
         <Text style={[styles.value, text]}>{measurementValue(visit.note)}</Text>
       </View>
-    </ExpandableCard>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   measurement: {

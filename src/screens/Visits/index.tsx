@@ -2,6 +2,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readVisits, visitsRequest, type VisitRecord } from '@/api';
 import { AppHeader } from '@/components/AppHeader';
+import { closedCardHeight } from '@/components/ExpandableCard';
 import { PagedFlatList } from '@/components/PagedFlatList';
 import { usePagedList } from '@/hooks/usePagedList';
 import { Strings } from '@/i18n';
@@ -14,9 +15,10 @@ import { VisitCard } from './VisitCard';
 const renderVisit: ListRenderItem<VisitRecord> = ({ item }) => <VisitCard visit={item} />;
 // Visits have no id; pages only ever append, and a refresh replaces the list from the top.
 const visitKey = (visit: VisitRecord, index: number) => `${index}:${visit.visit_date ?? ''}`;
-// A card is at least as tall as its row, so this many fill the screen: the list draws no more at
-// first, and no more at a time as it scrolls.
-const CARDS_ON_SCREEN = Math.ceil(windowHeight / responsiveHeight(15));
+// A closed card is at least this tall (its row's least height, the toggle under it and the margin
+// above), so this many fill the screen: the list draws no more at first, and no more at a time as
+// it scrolls.
+const CARDS_ON_SCREEN = Math.ceil(windowHeight / closedCardHeight(responsiveHeight(15)));
 
 /** The client's visits, page after page, each a card that opens on its measurements. */
 export default function Visits({ navigationId }: ScreenProps) {
@@ -33,6 +35,9 @@ export default function Visits({ navigationId }: ScreenProps) {
         keyExtractor={visitKey}
         initialNumToRender={CARDS_ON_SCREEN}
         maxToRenderPerBatch={CARDS_ON_SCREEN}
+        // Five screens of cards above and below what shows, not ten: each card is several views.
+        // That still holds a whole first page of 20 closed cards.
+        windowSize={11}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
       />
