@@ -19,6 +19,19 @@ const STACK_NAMESPACE_IMPORT = path.join(
 );
 const STACK_WEB_IMPORTS = path.join(__dirname, 'src', 'frame', 'stackWebImports.ts');
 
+// react-native-web's Animated names an animated FlatList and SectionList, which would put the
+// virtualized lists into the first script too; nothing uses them, so they are left out.
+const ANIMATED = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const ANIMATED_LISTS = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+const ANIMATED_LISTS_WEB = path.join(__dirname, 'src', 'frame', 'animatedListsWeb.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
@@ -26,6 +39,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(STACK_NAMESPACE_IMPORT)
   ) {
     return { type: 'sourceFile', filePath: STACK_WEB_IMPORTS };
+  }
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.includes(moduleName) &&
+    context.originModulePath.endsWith(ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS_WEB };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,6 +1,7 @@
 // How the practice server hands out the web app: compressed scripts and page, WOFF2 fonts asked
 // for by the page itself before any script runs, a year's caching for every hashed file, and the
-// screens the first ones do not need left out until they are shown, and nothing of notifications.
+// screens the first ones do not need left out until they are shown, and nothing of notifications
+// or of the benchmarks.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -129,6 +130,9 @@ test('a screen the first ones do not need comes in a script of its own when firs
   const scriptsNow = () =>
     served.filter(({ type }) => type === 'script').map(({ url }) => path(url));
   assert.deepEqual(scriptsNow().sort(), [...named].sort());
+  // One script: were any module shared by two files of later screens, the export would put it in
+  // a further file that the page loads at start.
+  assert.equal(named.length, 1);
 
   await page.getByTestId('login-signup-link').click();
   await landedOn(page, 'Signup');
@@ -189,12 +193,19 @@ test('the splash is drawn before the fonts come, and gives way to the login scre
   await context.close();
 });
 
-test('the web app ships no code for notifications', () => {
-  const dir = resolve(__dirname, '..', WEB_DIR, '_expo/static/js/web');
-  const scripts = readdirSync(dir).filter((file) => file.endsWith('.js'));
-  assert.ok(scripts.length > 0);
-  for (const file of scripts) {
-    const code = readFileSync(join(dir, file), 'utf8');
-    assert.doesNotMatch(code, /ExpoPushTokenManager|ExpoNotifications|getExpoPushTokenAsync/, file);
-  }
-});
+const leftOut = [
+  {
+    what: 'code for notifications',
+    code: /ExpoPushTokenManager|ExpoNotifications|getExpoPushTokenAsync/,
+  },
+  { what: 'benchmark page', code: /bench-list/ },
+];
+for (const { what, code } of leftOut) {
+  test(`the web app ships no ${what}`, () => {
+    const dir = resolve(__dirname, '..', WEB_DIR, '_expo/static/js/web');
+    const scripts = readdirSync(dir).filter((file) => file.endsWith('.js'));
+    assert.ok(scripts.length > 0);
+    for (const file of scripts)
+      assert.doesNotMatch(readFileSync(join(dir, file), 'utf8'), code, file);
+  });
+}

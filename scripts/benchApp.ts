@@ -1,7 +1,7 @@
 // `npm run bench:app`: how the conversation copes with a long room, in headless Chromium at a
 // phone's size with the CPU slowed down four times. A room whose first page holds 2,000 messages
 // is opened in the app and, in the same run, in a bare list of 2,000 plain text rows built into the
-// same export ("?bench=bare-list"). For each: the time from the messages answer to the list drawn
+// benchmarks' export of the app ("?bench=bare-list", scripts/buildWeb.ts). For each: the time from the messages answer to the list drawn
 // and at rest, and the frames per second while it scrolls; then the ratios.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ import { loadConfig } from '../server/config';
 import type { Store } from '../server/db/store';
 import { DEMO_CLIENT } from '../server/demo';
 import { BENCH_REQUEST_KEY } from '../src/bench/benchRequest';
-import { WEB_DIR, buildWebIfNeeded } from './buildWeb';
+import { BENCH_WEB_DIR, buildWebIfNeeded } from './buildWeb';
 
 const MESSAGES = 2000;
 const CPU_SLOWDOWN = 4;
@@ -30,7 +30,7 @@ const WORDS = 'water salad protein walk plan lunch dinner well done rice fish oa
 );
 
 /**
- * A practice server with the demo data, serving the export, on a free loopback port, after `fill`
+ * A practice server with the demo data, serving the benchmarks' export, on a free loopback port, after `fill`
  * has added to the demo client's records; `stop` closes it and removes its data.
  */
 export async function startDemoServer<T>(
@@ -42,7 +42,7 @@ export async function startDemoServer<T>(
     loadConfig({
       DATA_DIR: dataDir,
       PORT: '0',
-      WEB_DIR: resolve(WEB_DIR),
+      WEB_DIR: resolve(BENCH_WEB_DIR),
       DEMO: '1',
       LOG_LEVEL: 'silent',
       ...settings,
@@ -216,7 +216,7 @@ export async function demoUser(url: string): Promise<unknown> {
 
 /** The conversation and the bare list, each RUNS times, in one run. */
 export async function chatListBench(): Promise<{ bare: Figures[]; chat: Figures[] }> {
-  buildWebIfNeeded();
+  buildWebIfNeeded({ benchPages: true });
   const server = await startDemoServer({ MESSAGES_PAGE_SIZE: String(MESSAGES) }, longRoom);
   const browser = await launchBrowser();
   try {

@@ -1,5 +1,6 @@
 // Exports the web app into dist/ (or WEB_BUILD_DIR, so that builds can run side by side) unless
-// the last export was made from the same sources and settings. The stamp is a hash of every input file's path, size and time, and of the
+// the last export was made from the same sources and settings; the list benchmarks' export, which
+// also holds their bare pages ("?bench="), goes beside it into dist-bench/ (WEB_BUILD_DIR-bench). The stamp is a hash of every input file's path, size and time, and of the
 // EXPO_PUBLIC_ settings, which are inlined at build time.
 //
 // After the export, the page asks for what the start-up needs at once (the fonts and the splash's
@@ -19,7 +20,7 @@ import { colors } from '../src/theme/colors';
 import { MAX_HEIGHT, MAX_WIDTH } from '../src/theme/windowCaps';
 
 export const WEB_DIR = process.env.WEB_BUILD_DIR || 'dist';
-const STAMP = join(WEB_DIR, '.build-stamp');
+export const BENCH_WEB_DIR = `${WEB_DIR}-bench`;
 const INPUTS = [
   'src',
   'index.ts',
@@ -40,7 +41,7 @@ function* files(path: string): Generator<string> {
   }
 }
 
-function inputsStamp(): string {
+function inputsStamp(env: NodeJS.ProcessEnv): string {
   const hash = createHash('sha256');
   for (const input of INPUTS) {
     for (const file of files(input)) {
@@ -48,7 +49,7 @@ function inputsStamp(): string {
       hash.update(`${file}\0${size}\0${mtimeMs}\n`);
     }
   }
-  for (const [name, value] of Object.entries(process.env).sort()) {
+  for (const [name, value] of Object.entries(env).sort()) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\n`);
   }
   return hash.digest('hex');
@@ -141,18 +142,26 @@ function finishExport(dir: string): void {
   compressFiles(dir);
 }
 
-export function buildWebIfNeeded(): void {
-  const stamp = inputsStamp();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return;
-  console.log('Building the web app…');
+/**
+ * Exports the app unless its last export is up to date; with `benchPages`, the list benchmarks'
+ * export (EXPO_PUBLIC_BENCH_PAGES, which the app's own export leaves out). Returns its folder.
+ */
+export function buildWebIfNeeded({ benchPages = false } = {}): string {
+  const dir = benchPages ? BENCH_WEB_DIR : WEB_DIR;
+  const env = { ...process.env, EXPO_PUBLIC_BENCH_PAGES: benchPages ? '1' : '' };
+  const stampFile = join(dir, '.build-stamp');
+  const stamp = inputsStamp(env);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return dir;
+  console.log(`Building the web app${benchPages ? ' with the benchmark pages' : ''}…`);
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'],
-    { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+    { stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   if (run.status !== 0) throw new Error('The web build failed.');
-  finishExport(WEB_DIR);
-  writeFileSync(STAMP, stamp);
+  finishExport(dir);
+  writeFileSync(stampFile, stamp);
+  return dir;
 }
 
 if (require.main === module) buildWebIfNeeded();

@@ -108,7 +108,7 @@ async function bareVisitsRuns(browser: Browser, url: string, user: unknown): Pro
 
 /** The visits screen and the bare list, each RUNS times, in one run. */
 export async function visitsListBench(): Promise<{ bare: Figures[]; visits: Figures[] }> {
-  buildWebIfNeeded();
+  buildWebIfNeeded({ benchPages: true });
   const server = await startDemoServer({}, thousandVisits);
   const browser = await launchBrowser();
   try {

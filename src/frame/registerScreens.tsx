@@ -4,12 +4,9 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { AppHeader } from '@/components/AppHeader';
 import { ServerErrorView } from '@/components/ServerErrorView';
 import { screenNames, type ScreenName, type ScreenProps } from '@/navigation/screenNames';
-import Diet from '@/screens/Diet';
-import Home from '@/screens/Home';
 import Login from '@/screens/Login';
 import MenuContent from '@/screens/MenuContent';
 import SplashScreen from '@/screens/SplashScreen';
-import Visits from '@/screens/Visits';
 import { store } from '@/store';
 import { colors } from '@/theme';
 
@@ -29,21 +26,22 @@ export function HOC<P extends object>(Screen: ComponentType<P>): ComponentType<P
 }
 
 type Screen = ComponentType<ScreenProps<any>>;
+type LaterScreen = keyof typeof import('./laterScreens');
 
 /**
  * A screen whose code, with the libraries only it uses, is loaded when it is first shown: the web
- * export puts it in a file of its own, and the first screens do not wait for it. Meanwhile the
- * platform's activity indicator stands in (it needs nothing from the network, unlike the loading
- * view's player); a load that fails (the network gone) shows the server-error view under a back
- * arrow, and the next visit tries again. On a phone every screen is in the one bundle, so they
- * are all taken at once at start and a first visit never waits.
+ * export puts the later screens in a file of their own (./laterScreens), and the first screens do
+ * not wait for it. Meanwhile the platform's activity indicator stands in (it needs nothing from the
+ * network, unlike the loading view's player); a load that fails (the network gone) shows the
+ * server-error view under a back arrow, and the next visit tries again. On a phone every screen is
+ * in the one bundle, so they are all taken at once at start and a first visit never waits.
  */
-function onFirstUse(load: () => Promise<{ default: Screen }>): Screen {
+function onFirstUse(name: LaterScreen): Screen {
   let loaded: Screen | null = null;
   let loading: Promise<Screen | null> | null = null;
   const start = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module.default),
+    (loading ??= import('./laterScreens').then(
+      (module) => (loaded = module[name]),
       () => null,
     ));
 
@@ -87,23 +85,23 @@ function Unavailable({ navigationId }: ScreenProps) {
 }
 
 /**
- * The screens by their registered names. The way in and the record screens that Home leads to
- * come with the app; registration, the chat and the account screens when first shown.
+ * The screens by their registered names: the way in and the side menu (drawn in its panes from the
+ * start) come with the app, the rest when first shown.
  */
 const screens: Record<ScreenName, Screen> = {
-  SelectDietSystem: onFirstUse(() => import('@/screens/SelectDietSystem')),
+  SelectDietSystem: onFirstUse('SelectDietSystem'),
   SplashScreen,
   MenuContent,
   Login,
-  Home,
-  UpdateProfile: onFirstUse(() => import('@/screens/UpdateProfile')),
-  Visits,
-  Signup: onFirstUse(() => import('@/screens/Signup')),
-  Profile: onFirstUse(() => import('@/screens/Profile')),
-  Diet,
-  ChatPeople: onFirstUse(() => import('@/screens/ChatPeople')),
-  Chat: onFirstUse(() => import('@/screens/Chat')),
-  SelectLanguage: onFirstUse(() => import('@/screens/SelectLanguage')),
+  Home: onFirstUse('Home'),
+  UpdateProfile: onFirstUse('UpdateProfile'),
+  Visits: onFirstUse('Visits'),
+  Signup: onFirstUse('Signup'),
+  Profile: onFirstUse('Profile'),
+  Diet: onFirstUse('Diet'),
+  ChatPeople: onFirstUse('ChatPeople'),
+  Chat: onFirstUse('Chat'),
+  SelectLanguage: onFirstUse('SelectLanguage'),
 };
 
 export interface RegisteredScreen {
