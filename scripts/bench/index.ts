@@ -15,6 +15,7 @@ import prettier from 'prettier';
 import { launchBrowser } from '../../e2e/harness';
 import { chatListBench, type Figures } from '../benchApp';
 import { WEB_DIR, buildWebIfNeeded } from '../buildWeb';
+import { SPLASH_MS } from '../../src/screens/SplashScreen/splashWait';
 import { ROOT } from './blankApp';
 import { nativeBench, type BundleSize } from './native';
 import { GROWTH_GOAL, growthBench, growthRatio, growthReport } from './growth';
@@ -79,20 +80,34 @@ function firstLoadTable(figures: StartFigures): string[] {
 
 function startupTable(figures: StartFigures): string[] {
   const lines = [
-    `| link | app: splash logo drawn | blank: first paint | ratio | long tasks before it (app / blank) |`,
-    '|---|---:|---:|---|---|',
+    `| link | app: splash logo drawn | app: splash drawn by its code | blank: first paint | logo ratio | splash ratio | long tasks before each (logo / splash / blank) | login answers, after the splash's ${SPLASH_MS / 1000} s |`,
+    '|---|---:|---:|---:|---|---|---|---:|',
   ];
   for (const link of ['loopback', 'slow 4G'] as Link[]) {
     const app = figures.app[link];
+    const splash = app.map((r) => r.splash!);
     const blank = figures.blank[link];
-    const ratio = median(app.map((r) => r.drawnMs)) / median(blank.map((r) => r.drawnMs));
-    const tasks = (runs: StartRun[]) =>
+    const blankMs = median(blank.map((r) => r.drawnMs));
+    const logo = median(app.map((r) => r.drawnMs)) / blankMs;
+    const drawn = median(splash.map((r) => r.drawnMs)) / blankMs;
+    const tasks = (runs: { longTasks: number; longTaskMs: number }[]) =>
       `${median(runs.map((r) => r.longTasks))} of ${median(runs.map((r) => r.longTaskMs)).toFixed(0)} ms`;
     lines.push(
-      `| ${link} | ${ms(app.map((r) => r.drawnMs))} | ${ms(blank.map((r) => r.drawnMs))} | ` +
-        `${goal(`splash logo, ${link}`, ratio, link === 'loopback' ? 1.5 : 2, true)} | ${tasks(app)} / ${tasks(blank)} |`,
+      `| ${link} | ${ms(app.map((r) => r.drawnMs))} | ${ms(splash.map((r) => r.drawnMs))} | ` +
+        `${ms(blank.map((r) => r.drawnMs))} | ` +
+        `${goal(`splash logo, ${link}`, logo, link === 'loopback' ? 1.5 : 2, true)} | ` +
+        `${goal(`splash by the app's code, ${link}`, drawn, 2.5, true)} | ` +
+        `${tasks(app)} / ${tasks(splash)} / ${tasks(blank)} | ${ms(app.map((r) => r.loginAnswersMs!))} |`,
     );
   }
+  lines.push(
+    '',
+    "The splash drawn by its code: the end of the first frame after React has put the splash screen's " +
+      'element in the page (the static copy of the logo is above it until then). The login answers: from ' +
+      `the end of the splash's ${SPLASH_MS} ms wait, counted from that frame, to the end of the frame after a ` +
+      "digit typed into the login's phone field has reached it; the tap is sent as soon as the field is " +
+      'in the page, and Playwright sends it once the field can take it.',
+  );
   return lines;
 }
 

@@ -6,9 +6,12 @@
 // - First load: every file the page fetches until the first screen with text is up (for this app
 //   the login screen, after the splash; for the blank app its one text), by kind, raw and as
 //   served; and the gzip figure of the same files.
-// - Start-up: the time from navigation start until this app's splash logo is drawn (its largest
-//   contentful paint, the logo) next to the blank app's first contentful paint, with the long
-//   tasks before it.
+// - Start-up: from navigation start until this app's splash logo is drawn (its largest contentful
+//   paint: the page's own static copy of the logo) and until the app's code has drawn its splash
+//   (the first frame after React has put the splash screen's element in the page), both next to
+//   the blank app's first contentful paint, with the long tasks before them; and how soon after
+//   the splash's fixed wait the login answers: a tap on its phone field and a typed digit shown,
+//   less the end of that wait.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,6 +22,7 @@ import type { Browser } from 'playwright-core';
 import { PHONE } from '../../e2e/harness';
 import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
+import { SPLASH_MS } from '../../src/screens/SplashScreen/splashWait';
 import { compressFiles } from '../buildWeb';
 import { blankApp, expoExport } from './blankApp';
 
@@ -43,13 +47,38 @@ export interface StartRun {
   drawnMs: number;
   longTasks: number;
   longTaskMs: number;
+  /** This app: the first frame with React's splash in the page, and the long tasks before it. */
+  splash?: { drawnMs: number; longTasks: number; longTaskMs: number };
+  /** This app: a digit typed into the login's phone field shown, less the splash's end, in ms. */
+  loginAnswersMs?: number;
   files: FileLoad[];
 }
 
-/** In the page, before any script: the paint and long-task entries, as they come. */
+/**
+ * In the page, before any script: the paint and long-task entries, as they come; the end of the
+ * first frame after the splash screen's element (which only React draws: the static copy has
+ * none) is in the page, and the end of the frame after the first input in the login's phone field.
+ */
 function observeStart() {
-  const marks = { logo: NaN, fcp: NaN, longTasks: [] as number[][] };
+  const marks = { logo: NaN, fcp: NaN, splash: NaN, typed: NaN, longTasks: [] as number[][] };
   (window as unknown as { startMarks: typeof marks }).startMarks = marks;
+  // No named functions in here: tsx would wrap them in a helper that the page does not have. A
+  // frame's work is done when a task queued from its animation-frame callback runs.
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="screen-SplashScreen"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (marks.splash = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+  let typed = false;
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (typed || (event.target as Element).getAttribute('data-testid') !== 'login-phone') return;
+      typed = true;
+      requestAnimationFrame(() => setTimeout(() => (marks.typed = performance.now())));
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { url: string })[]) {
       if (Number.isNaN(marks.logo) && /\/logo\.[0-9a-f]+\.png/.test(entry.url)) {
@@ -108,30 +137,40 @@ async function startRun(
     );
   });
   await page.goto(url);
-  const mark = side === 'app' ? 'logo' : 'fcp';
-  const drawnMs = (await page
-    .waitForFunction(
-      (name) => {
-        const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
-        return Number.isNaN(marks[name]) ? false : marks[name];
-      },
-      mark,
-      { timeout: 120_000, polling: 50 },
-    )
-    .then((handle) => handle.jsonValue())) as number;
+  const markMs = async (name: string) =>
+    (await page
+      .waitForFunction(
+        (mark) => {
+          const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
+          return Number.isNaN(marks[mark]) ? false : marks[mark];
+        },
+        name,
+        { timeout: 120_000, polling: 50 },
+      )
+      .then((handle) => handle.jsonValue())) as number;
+  const drawnMs = await markMs(side === 'app' ? 'logo' : 'fcp');
+  const splashMs = side === 'app' ? await markMs('splash') : NaN;
   const longTasks = (await page.evaluate('window.startMarks.longTasks')) as number[][];
-  const before = longTasks.filter(([start]) => start < drawnMs);
-  // The first screen with text: the login screen after the splash, or the blank app's text.
-  if (side === 'app') await page.getByTestId('screen-Login').waitFor({ timeout: 120_000 });
-  await page.waitForLoadState('networkidle');
-  const files = await Promise.all(pending);
-  await context.close();
-  return {
-    drawnMs,
-    longTasks: before.length,
-    longTaskMs: before.reduce((sum, [, duration]) => sum + duration, 0),
-    files,
+  const before = (endMs: number) => {
+    const tasks = longTasks.filter(([start]) => start < endMs);
+    return {
+      longTasks: tasks.length,
+      longTaskMs: tasks.reduce((sum, [, duration]) => sum + duration, 0),
+    };
   };
+  const run: StartRun = { drawnMs, ...before(drawnMs), files: [] };
+  // The first screen with text: the login screen after the splash, or the blank app's text.
+  if (side === 'app') {
+    run.splash = { drawnMs: splashMs, ...before(splashMs) };
+    // The tap as soon as the field is there; Playwright's click waits until it takes taps.
+    await page.getByTestId('login-phone').click({ timeout: 120_000 });
+    await page.keyboard.type('5');
+    run.loginAnswersMs = (await markMs('typed')) - (splashMs + SPLASH_MS);
+  }
+  await page.waitForLoadState('networkidle');
+  run.files = await Promise.all(pending);
+  await context.close();
+  return run;
 }
 
 export interface StartFigures {

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigation';
-import { SPLASH_MS } from '@/screens/SplashScreen';
+import { SPLASH_MS } from '@/screens/SplashScreen/splashWait';
 import { getUser, store } from '@/store';
 import { login } from '@/store/login';
 import { items as stored } from '@/test/memorySecureStore';

@@ -11,10 +11,10 @@ import { loadLanguage, loadUser } from '@/store/persisted';
 import { colors, responsiveHeight, responsiveWidth } from '@/theme';
 
 import { LOGO_BOX } from './logoBox';
+import { SPLASH_MS } from './splashWait';
 import { useStartSplashHandover } from './useStartSplashHandover';
 
 const logo = require('@/assets/imgs/logo.png');
-export const SPLASH_MS = 3000;
 
 /**
  * The logo for three seconds while the language and the remembered sign-in are restored; then

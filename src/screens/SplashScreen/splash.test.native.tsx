@@ -8,7 +8,8 @@ import { enableSideMenu, resetTo } from '@/navigation/navigation';
 import { items as stored } from '@/test/memorySecureStore';
 import { renderScreen } from '@/test/renderScreen';
 
-import SplashScreen, { SPLASH_MS } from '.';
+import SplashScreen from '.';
+import { SPLASH_MS } from './splashWait';
 import { releaseStartSplash } from './startSplash';
 
 jest.mock('@/navigation/navigation', () => ({ enableSideMenu: jest.fn(), resetTo: jest.fn() }));
