@@ -4,6 +4,7 @@ import { readImage } from './images';
 import { keepPicture, type PictureFolder } from './pictures';
 import { encodePng, type Rgb } from './png';
 import { hashPassword } from './secrets';
+import { seededNumbers } from './seededNumbers';
 import { localDay, localMinute } from './time';
 
 /** The demo client's sign-in, printed at start and used by the browser tests. */
@@ -22,17 +23,6 @@ export const DEMO_STAFF = { login: 'dietitian', password: 'staff12345', name: 'D
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HEIGHT_CM = 164;
 
-/** A repeatable sequence of numbers in [0, 1), so that every demo database looks alike. */
-function numbers(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 const VISIT_NOTES = [
@@ -46,7 +36,7 @@ const VISIT_NOTES = [
 
 /** Visits every two weeks or so over the past year, the weight slowly going down. */
 function demoVisits(now: number) {
-  const next = numbers(7);
+  const next = seededNumbers(7);
   const visits = [];
   for (let i = 0; i < 24; i++) {
     const day = now - (360 - i * 15 - Math.floor(next() * 4)) * DAY_MS;

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { seededNumbers } from './seededNumbers';
+
 /** How much an old practice has gathered. */
 export interface PracticeSize {
   clients: number;
@@ -40,17 +42,6 @@ export const shareOfOldPractice = (share: number): PracticeSize => ({
 const TEAM = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A repeatable sequence of numbers in [0, 1). */
-function numbers(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Adds to the database what `size` says a practice has gathered over its years, written straight
  * into the tables (no sign-in works for these clients: their password hashes are no hashes). The
@@ -59,7 +50,7 @@ function numbers(seed: number) {
  * the check of the statements' plans.
  */
 export function fillPractice(db: Database, size: PracticeSize = OLD_PRACTICE): void {
-  const next = numbers(11);
+  const next = seededNumbers(11);
   const now = Date.now();
   const start = now - size.years * 365 * DAY_MS;
   const at = (share: number) => new Date(start + share * (now - start)).toISOString();
