@@ -8,11 +8,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CLIENT, DEMO_STAFF } from '../server/demo';
 import { encodePng } from '../server/png';
-import { localDay } from '../server/time';
+import { zonedMinute } from '../server/time';
 import { PHONE, journeySetup, openApp, screenshot } from './harness';
 import { chooseInMenu, landedOn, pullToRefresh, signIn, type Side } from './journeys';
 
-const setup = journeySetup();
+// The staff's pages write a new visit on the practice's day, which is not the test machine's
+// from 22:00 UTC on: the zone is pinned so that the expected day does not depend on the shell.
+const PRACTICE_TIME_ZONE = 'Africa/Cairo';
+const practiceDay = () => zonedMinute(new Date(), PRACTICE_TIME_ZONE).slice(0, 10);
+const setup = journeySetup({ PRACTICE_TIME_ZONE });
 const DESK = { width: 1280, height: 800 };
 
 type Language = 'ar' | 'en';
@@ -72,7 +76,10 @@ for (const { language, side, weight, meal } of languages) {
 
     // A visit: the trend grows by a point, and the client's pull shows it first.
     const before = await weightPoints(page);
+    const dayBefore = practiceDay();
     await page.getByTestId('visit-add').click();
+    const visitDay = await page.locator('input[name="visit_date"]').inputValue();
+    assert.ok([dayBefore, practiceDay()].includes(visitDay), `${visitDay} is the practice's day`);
     await page.getByTestId('visit-weight').fill(weight);
     await page.getByTestId('visit-height').fill('164');
     await page.getByTestId('visit-note').fill(`Staff visit ${language}`);
@@ -88,7 +95,7 @@ for (const { language, side, weight, meal } of languages) {
     await pullToRefresh(client.page, 'visits-list');
     await reloaded;
     const first = client.page.getByTestId('visit-card').first();
-    assert.match((await first.textContent()) ?? '', new RegExp(localDay(new Date())));
+    assert.match((await first.textContent()) ?? '', new RegExp(visitDay));
     await client.page.getByTestId('visit-toggle').first().click();
     await client.page.getByText(weight, { exact: true }).waitFor();
     await screenshot(client.page, `staff-client-app-visit-${language}`);
