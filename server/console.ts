@@ -23,7 +23,7 @@ import { checkNewPassword, checkProfile, phoneKey } from './profile';
 import { askSecret } from './prompt';
 import { hashPassword } from './secrets';
 import { staffTexts } from './staff/strings';
-import { localDay, zonedMinute } from './time';
+import { zonedMinute } from './time';
 
 /** Each command with its usage, in the order the usage lists them. */
 const USAGES: Record<string, string> = {
@@ -33,7 +33,8 @@ const USAGES: Record<string, string> = {
   'set-plan': `set-plan    --phone P --plan "Plan name"`,
   'add-visit': `add-visit   --phone P [--date YYYY-MM-DD] [--weight KG] [--height CM] [--salt X]
               [--protein X] [--water X] [--fat X] [--bmi X] [--note "..."]
-              (the date defaults to today; BMI is worked out from weight and height if not given)`,
+              (the date defaults to the practice's today, in PRACTICE_TIME_ZONE; BMI is worked out
+              from weight and height if not given)`,
   'set-diet': `set-diet    --phone P --file week.json
               (seven lists of meals, day 1 first: [[{"title", "start_at": "HH:mm", "details"}], ...])`,
   schedule: `schedule    --phone P --at "YYYY-MM-DD HH:mm" [--note "..."]
@@ -165,11 +166,12 @@ const commands: Record<string, Command> = {
     return `${shown(client.name)} is on the plan "${shown(plan)}"`;
   },
 
-  async 'add-visit'(store, options) {
+  async 'add-visit'(store, options, config) {
     const client = clientByPhone(store, options);
     const checked = checkVisit({
       ...Object.fromEntries(MEASUREMENTS.map((name) => [name, options[name]])),
-      visit_date: options.date ?? localDay(new Date()),
+      // Without a date, the visit is on the practice's day, as the staff pages write it.
+      visit_date: options.date ?? zonedMinute(new Date(), config.practiceTimeZone).slice(0, 10),
       note: options.note,
     });
     if (!checked.ok) refused(checked);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { zonedMinute } from '../time';
 import { postForm, postJson, runConsole, samplePng, startServer, tempDir } from './helpers';
 
 describe('the practice console, on the database of a running server', async () => {
@@ -138,6 +139,20 @@ describe('the practice console, on the database of a running server', async () =
     }
     assert.match(outputs[0], /Ctl\\x1b\]0;owned\\x07\\x1b\[2J.*\\x9b31m\\x0d\\x0aName/);
     assert.match(outputs[5], /Room\\x1b\]0;owned\\x07/);
+  });
+
+  test("a visit without a date is on the practice's day, whatever the machine's", async () => {
+    // Fourteen hours ahead of UTC and eleven behind: at any hour one of them is not UTC's day.
+    for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+      const day = () => zonedMinute(new Date(), zone).slice(0, 10);
+      const before = day();
+      const { code, output } = await runConsole(dataDir, ['add-visit', '--phone', phone], '', {
+        PRACTICE_TIME_ZONE: zone,
+      });
+      assert.equal(code, 0, output);
+      const added = /on (\d{4}-\d{2}-\d{2}) added/.exec(output)?.[1];
+      assert.ok(added === before || added === day(), `${zone}: ${output}`);
+    }
   });
 
   test('add-client asks for the password when it is not given, and does not show it', async () => {
