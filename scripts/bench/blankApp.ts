@@ -51,8 +51,13 @@ const styles = StyleSheet.create({
 };
 
 /** Exports a project for the given platforms into `outDir`, offline. */
-export function expoExport(projectDir: string, platforms: string[], outDir: string): void {
-  const args = ['expo', 'export', '--output-dir', outDir, '--clear'];
+export function expoExport(
+  projectDir: string,
+  platforms: string[],
+  outDir: string,
+  options: string[] = [],
+): void {
+  const args = ['expo', 'export', '--output-dir', outDir, '--clear', ...options];
   for (const platform of platforms) args.push('--platform', platform);
   const run = spawnSync('npx', args, {
     cwd: projectDir,

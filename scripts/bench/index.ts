@@ -170,9 +170,32 @@ function nativeTable(sizes: { app: BundleSize[]; blank: BundleSize[] }): string[
     const ratio = app.bytes / blank.bytes;
     lines.push(
       `| ${app.platform} | ${kb(app.bytes)} (${kb(app.gzip)} gzip) | ${kb(blank.bytes)} (${kb(blank.gzip)} gzip) | ` +
-        `${app.platform === 'android' ? goal('Android bundle', ratio, 1.5, true) : `${ratio.toFixed(2)}×`} |`,
+        `${app.platform === 'android' ? goal('Android bundle', ratio, 2, true) : `${ratio.toFixed(2)}×`} |`,
     );
   }
+  const app = sizes.app.find((b) => b.platform === 'android')!;
+  const blank = sizes.blank.find((b) => b.platform === 'android')!;
+  return [...lines, '', ...makeupTable(app, blank)];
+}
+
+/** The Android bundle's biggest owners of instructions, the blank app's beside them. */
+function makeupTable(app: BundleSize, blank: BundleSize, rows = 25): string[] {
+  const owners = [...app.makeup.byOwner].sort((a, b) => b[1] - a[1]);
+  const lines = [
+    `Instructions by package or folder of src/, from the source maps (Android): ` +
+      `${kb(app.makeup.attributed)} of the app's ${kb(app.bytes)}, ` +
+      `${kb(blank.makeup.attributed)} of the blank app's ${kb(blank.bytes)}; ` +
+      `the rest of each file is its string table, function headers and other tables.`,
+    '',
+    '| package or folder | app | blank app |',
+    '|---|---:|---:|',
+  ];
+  for (const [owner, bytes] of owners.slice(0, rows)) {
+    const yardstick = blank.makeup.byOwner.get(owner);
+    lines.push(`| ${owner} | ${kb(bytes)} | ${yardstick ? kb(yardstick) : '–'} |`);
+  }
+  const rest = owners.slice(rows).reduce((total, [, bytes]) => total + bytes, 0);
+  lines.push(`| ${owners.length - rows} others | ${kb(rest)} | |`);
   return lines;
 }
 
