@@ -27,10 +27,11 @@ function postgresPrograms(): string | undefined {
  */
 export function postgresMissing(): string | false {
   if (process.env.TEST_DATABASE_URL || postgresPrograms()) return false;
-  const reason =
-    'PostgreSQL tests skipped: no TEST_DATABASE_URL and no /usr/lib/postgresql/*/bin/initdb';
-  if (process.env.CI) throw new Error(`${reason}, and CI must run them`);
-  return reason;
+  const missing = 'no TEST_DATABASE_URL and no /usr/lib/postgresql/*/bin/initdb';
+  if (process.env.CI) {
+    throw new Error(`The PostgreSQL tests must run under CI, but there is ${missing}`);
+  }
+  return `PostgreSQL tests skipped: ${missing}`;
 }
 
 export interface TestPostgres {
