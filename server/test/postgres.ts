@@ -99,18 +99,31 @@ const freePort = () =>
     });
   });
 
+const asRoot = process.getuid?.() === 0;
+
+/** Runs a program as the server's user: `postgres` when the tests run as root. */
+const asServerUser = (file: string, args: string[]) =>
+  asRoot ? run('runuser', ['-u', 'postgres', '--', file, ...args]) : run(file, args);
+
+/** Where the cluster's folder goes: the temporary folder, or /tmp when its user cannot reach it. */
+async function clusterParent(): Promise<string> {
+  const parent = os.tmpdir();
+  if (!asRoot) return parent;
+  const reachable = await asServerUser('test', ['-x', parent]).then(
+    () => true,
+    () => false,
+  );
+  return reachable ? parent : '/tmp';
+}
+
 /**
  * A PostgreSQL server of its own in a temporary folder, listening on 127.0.0.1 and a socket in
  * that folder. As root it runs as the `postgres` user, which PostgreSQL insists on.
  */
 async function startCluster(bin: string): Promise<{ adminUrl: string; stop(): Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrivora-pg-'));
-  const asRoot = process.getuid?.() === 0;
+  const dir = fs.mkdtempSync(path.join(await clusterParent(), 'nutrivora-pg-'));
   const owner = asRoot ? await postgresUser() : undefined;
-  const program = (name: string, args: string[]) =>
-    asRoot
-      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, name), ...args])
-      : run(path.join(bin, name), args);
+  const program = (name: string, args: string[]) => asServerUser(path.join(bin, name), args);
   const data = path.join(dir, 'data');
   const socket = path.join(dir, 'socket');
   const password = randomBytes(12).toString('hex');
@@ -134,7 +147,7 @@ async function startCluster(bin: string): Promise<{ adminUrl: string; stop(): Pr
     // A port found free may be taken before the server binds it: then another is tried.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${socket} -c fsync=off`;
+      const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k '${socket}' -c fsync=off`;
       try {
         await program('pg_ctl', [
           ...['-D', data, '-l', path.join(dir, 'log'), '-o', settings],
@@ -142,7 +155,8 @@ async function startCluster(bin: string): Promise<{ adminUrl: string; stop(): Pr
         ]);
       } catch (error) {
         if (attempt < 3) continue;
-        const log = fs.readFileSync(path.join(dir, 'log'), 'utf8');
+        const logFile = path.join(dir, 'log');
+        const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
         throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
       }
       const adminUrl = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;

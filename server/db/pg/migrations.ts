@@ -4,8 +4,10 @@ import type { Pool, PoolClient } from 'pg';
  * The practice's schema in PostgreSQL, one step per version, as the SQLite schema stands at its
  * newest version: the same tables, columns, keys, checks and indexes, so that rows copy one to
  * one. Values keep the SQLite store's forms: times as the same ISO texts or milliseconds, flags
- * as 0 and 1, every integer as a `bigint`. A step is never edited once released: a change of
- * the schema is a new step at the end.
+ * as 0 and 1, every integer as a `bigint`. The counts and newest times that SQLite's triggers
+ * keep as messages and read marks change (`rooms.shared_unread`, `staff.unread_total`, …) arrive
+ * with the rows; no trigger keeps them here yet. A step is never edited once released: a change
+ * of the schema is a new step at the end.
  */
 const steps: string[] = [
   `
