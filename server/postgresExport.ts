@@ -65,6 +65,8 @@ const COPIED = PRACTICE_TABLES.filter((table) => table !== 'pictures');
 const rowsPerInsert = (columns: number) => Math.min(1000, Math.floor(60_000 / columns));
 /** About this many bytes of pictures are sent in one statement. */
 const PICTURE_BATCH_BYTES = 8 * 1024 * 1024;
+/** Missing pictures named one by one; the rest are counted. */
+const SHOWN_MISSING = 10;
 
 type Row = unknown[];
 
@@ -166,6 +168,7 @@ async function copyPictures(
     content_type: string;
   }[];
   const uploadsDir = path.resolve(dataDir, 'uploads');
+  const missing: string[] = [];
   let copied = 0;
   let batch: Row[] = [];
   let batchBytes = 0;
@@ -181,7 +184,7 @@ async function copyPictures(
       ? await fs.readFile(file).catch(() => null)
       : null;
     if (!bytes) {
-      report(`The picture of upload ${upload.id} (${upload.path}) is not in the data folder`);
+      missing.push(`upload ${upload.id} (${upload.path})`);
       continue;
     }
     batch.push([upload.id, upload.content_type, bytes]);
@@ -189,6 +192,14 @@ async function copyPictures(
     if (batchBytes >= PICTURE_BATCH_BYTES) await send();
   }
   await send();
+  if (missing.length > 0) {
+    const more =
+      missing.length > SHOWN_MISSING ? `, and ${missing.length - SHOWN_MISSING} more` : '';
+    report(
+      `Pictures the database names that are not in the data folder, not copied ` +
+        `(${missing.length}): ${missing.slice(0, SHOWN_MISSING).join(', ')}${more}`,
+    );
+  }
   return copied;
 }
 

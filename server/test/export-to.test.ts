@@ -92,6 +92,14 @@ async function fillTheRest(store: Store, serverUrl: string) {
     .run();
   const room = store.db.prepare('SELECT min(id) FROM rooms').pluck().get() as number;
   store.staff.markReadBy(staffId, room, 1);
+  // A picture whose file is lost: its row is copied, its bytes cannot be.
+  store.uploads.add({
+    path: 'uploads/images/lost.png',
+    content_type: 'image/png',
+    width: 1,
+    height: 1,
+    bytes: 1,
+  });
   // The newest message deleted: its id is not given again in PostgreSQL either.
   store.db.prepare('DELETE FROM messages WHERE id = (SELECT max(id) FROM messages)').run();
 }
@@ -171,21 +179,30 @@ describe(
         assert.match(output, new RegExp(`${table}\\s+${sqlite.length}\\n`));
       }
 
-      const uploads = store.db.prepare('SELECT id, path, content_type FROM uploads').all() as {
-        id: number;
-        path: string;
-        content_type: string;
-      }[];
+      const uploads = store.db
+        .prepare('SELECT id, path, content_type FROM uploads ORDER BY id')
+        .all() as { id: number; path: string; content_type: string }[];
+      const lost = uploads.filter((upload) => !fs.existsSync(path.join(dataDir, upload.path)));
+      assert.deepEqual(
+        lost.map((upload) => upload.path),
+        ['uploads/images/lost.png'],
+      );
+      assert.match(
+        output,
+        new RegExp(`not in the data folder, not copied \\(1\\): upload ${lost[0].id} \\(`),
+      );
       const { rows: pictures } = await target.query(
         'SELECT upload_id, content_type, data FROM pictures ORDER BY upload_id',
       );
       assert.deepEqual(
         pictures,
-        uploads.map((upload) => ({
-          upload_id: upload.id,
-          content_type: upload.content_type,
-          data: fs.readFileSync(path.join(dataDir, upload.path)),
-        })),
+        uploads
+          .filter((upload) => !lost.includes(upload))
+          .map((upload) => ({
+            upload_id: upload.id,
+            content_type: upload.content_type,
+            data: fs.readFileSync(path.join(dataDir, upload.path)),
+          })),
       );
 
       // New rows take ids after the copied ones, and after the message SQLite deleted.
