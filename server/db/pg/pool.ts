@@ -14,7 +14,10 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** How long a connection may take before it counts as failed: a host may answer nothing. */
+const CONNECT_TIMEOUT_MS = 30_000;
+
 /** Connections to the PostgreSQL database at `url`. */
 export function openPool(url: string): pg.Pool {
-  return new pg.Pool({ connectionString: url, types });
+  return new pg.Pool({ connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
 }
