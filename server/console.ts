@@ -20,6 +20,7 @@ import {
   type Problem,
 } from './practice';
 import { checkNewPassword, checkProfile, phoneKey } from './profile';
+import { exportToPostgres, ExportRefused, hidePassword, maskedUrl } from './postgresExport';
 import { askSecret } from './prompt';
 import { hashPassword } from './secrets';
 import { staffTexts } from './staff/strings';
@@ -55,6 +56,11 @@ const USAGES: Record<string, string> = {
   restore: `restore     BACKUP-FOLDER
               (puts a backup in place of the data in DATA_DIR, which are moved aside into a
               folder there; only while the server is stopped)`,
+  'export-to': `export-to   postgres://USER[:PASSWORD]@HOST[:PORT]/DATABASE
+              (copies the database and the pictures' bytes, read as one snapshot also while the
+              server runs, into a new, empty PostgreSQL database, and checks every table's rows;
+              a database that already holds any of them is refused. The password may be given
+              in PGPASSWORD instead, to keep it out of the shell's history)`,
 };
 
 const USAGE = `The practice's console: works on the server's database (DATA_DIR), also while it runs.
@@ -263,24 +269,54 @@ const commands: Record<string, Command> = {
   },
 };
 
-/** Commands on the data folder as a whole, given one folder. */
-const folderCommands: Record<string, (config: Config, folder: string) => Promise<string>> = {
-  async backup(config, folder) {
-    const store = openStore(config.dataDir);
-    try {
-      return await takeBackup(store.db, config.dataDir, folder);
-    } finally {
-      store.close();
-    }
+/** Runs `work` on the store of the data folder, closed again after it. */
+async function withStore<T>(config: Config, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = openStore(config.dataDir);
+  try {
+    return await work(store);
+  } finally {
+    store.close();
+  }
+}
+
+/** Commands on the data folder as a whole, given one argument: what it is, and the command. */
+const wholeCommands: Record<
+  string,
+  { argument: string; run: (config: Config, argument: string) => Promise<string> }
+> = {
+  backup: {
+    argument: 'folder',
+    run: (config, folder) =>
+      withStore(config, (store) => takeBackup(store.db, config.dataDir, typedPath(folder))),
   },
 
-  async restore(config, folder) {
-    try {
-      const aside = await restoreBackup(folder, config.dataDir);
-      return `Restored ${folder} into ${config.dataDir}; the data it replaced are in ${aside}`;
-    } catch (error) {
-      throw new ConsoleError((error as Error).message);
-    }
+  restore: {
+    argument: 'folder',
+    async run(config, folder) {
+      const backup = typedPath(folder);
+      try {
+        const aside = await restoreBackup(backup, config.dataDir);
+        return `Restored ${backup} into ${config.dataDir}; the data it replaced are in ${aside}`;
+      } catch (error) {
+        throw new ConsoleError((error as Error).message);
+      }
+    },
+  },
+
+  'export-to': {
+    argument: 'PostgreSQL address',
+    run: (config, url) =>
+      withStore(config, async (store) => {
+        // Whatever goes wrong is told without the address's password.
+        const hidden = (text: string) => hidePassword(text, url);
+        try {
+          return await exportToPostgres(store, url, (line) => console.warn(hidden(line)));
+        } catch (error) {
+          const shown =
+            error instanceof ExportRefused ? '' : `Nothing was exported to ${maskedUrl(url)}: `;
+          throw new ConsoleError(hidden(shown + (error as Error).message));
+        }
+      }),
   },
 };
 
@@ -315,13 +351,13 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
-  const folderCommand = Object.hasOwn(folderCommands, name) ? folderCommands[name] : undefined;
-  if (!command && !folderCommand) {
+  const wholeCommand = Object.hasOwn(wholeCommands, name) ? wholeCommands[name] : undefined;
+  if (!command && !wholeCommand) {
     console.error(`Unknown command "${name}"\n\n${USAGE}`);
     return 1;
   }
   let options: Options;
-  let folders: string[];
+  let positionals: string[];
   try {
     const parsed = parseArgs({
       args: rest,
@@ -329,32 +365,29 @@ async function main(args: string[]): Promise<number> {
         ...Object.fromEntries(OPTIONS.map((option) => [option, { type: 'string' as const }])),
         help: { type: 'boolean', short: 'h' },
       },
-      allowPositionals: Boolean(folderCommand),
+      allowPositionals: Boolean(wholeCommand),
     });
     if (parsed.values.help) {
       console.log(usageOf(name));
       return 0;
     }
     options = parsed.values as Options;
-    folders = parsed.positionals;
+    positionals = parsed.positionals;
   } catch (error) {
     console.error(`${(error as Error).message}\n\n${usageOf(name)}`);
     return 1;
   }
   const config = loadConfig();
   try {
-    if (folderCommand) {
-      if (folders.length !== 1) throw new ConsoleError(`Give one folder\n\n${usageOf(name)}`);
-      console.log(await folderCommand(config, typedPath(folders[0])));
+    if (wholeCommand) {
+      if (positionals.length !== 1) {
+        throw new ConsoleError(`Give one ${wholeCommand.argument}\n\n${usageOf(name)}`);
+      }
+      console.log(await wholeCommand.run(config, positionals[0]));
       return 0;
     }
-    const store = openStore(config.dataDir);
-    try {
-      console.log(await command!(store, options, config));
-      return 0;
-    } finally {
-      store.close();
-    }
+    console.log(await withStore(config, (store) => command!(store, options, config)));
+    return 0;
   } catch (error) {
     if (!(error instanceof ConsoleError)) throw error;
     console.error(error.message);
