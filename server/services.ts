@@ -31,7 +31,7 @@ export function createServices(
     config,
     store,
     uploads: new UploadSlots(config.uploadsPerAddress, config.uploadsInFlight),
-    signatures: new UploadSignatures(config.imageHost.apiSecret),
+    signatures: new UploadSignatures(config.imageHost.apiSecret, store.signatures),
     streamLimits: streams,
   };
 }

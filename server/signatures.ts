@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import type { signaturesTable } from './db/signatures';
+
 /** How long a signature the server hands out lasts, in seconds. */
 export const SIGNATURE_LIFETIME_S = 10 * 60;
 /** How far the time stamp of any signed upload may lie from now, as the outside image host has it. */
@@ -10,49 +12,44 @@ export function uploadSignature(timestamp: string, apiSecret: string): string {
   return createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
 }
 
-interface Handed {
-  /** The session it was asked for: its token's hash, in hex. */
-  session: string;
-  /** Until when it may be used (ms), and whether it has been. */
-  usableUntil: number;
-  used: boolean;
-  /** When its time stamp is too old for any upload, and it can be forgotten (ms). */
-  forgetAt: number;
-}
+/** Where the signatures handed out are remembered: the store's table of them. */
+type SignatureTable = ReturnType<typeof signaturesTable>;
 
 /**
  * The upload signatures the server hands out, within the image host's protocol (the signature
  * covers the time stamp alone). Each has a time stamp of the server's choosing that no signature
  * it remembers has, so two clients never get the same one; each is for one upload, by its
- * session while that is live, within `SIGNATURE_LIFETIME_S`. It is remembered for as long as its
- * time stamp would be taken, so that it cannot pass for one made with the secret. Uploads signed
- * with the secret itself (by an app that holds it) keep the outside host's rules, but for one
- * whose time stamp the server has handed out: that signature is the same, and used once.
+ * session while that is live, within `SIGNATURE_LIFETIME_S`. It is remembered, in the database
+ * for every server process and across restarts, for as long as its time stamp would be taken, so
+ * that it cannot pass for one made with the secret. Uploads signed with the secret itself (by an
+ * app that holds it) keep the outside host's rules, but for one whose time stamp the server has
+ * handed out: that signature is the same, and used once.
  */
 export class UploadSignatures {
-  private readonly handed = new Map<string, Handed>();
-
-  constructor(private readonly apiSecret: string) {}
+  constructor(
+    private readonly apiSecret: string,
+    private readonly table: SignatureTable,
+  ) {}
 
   /**
    * A signature for an upload by the session, with the first time stamp from now that is free;
    * null when so many were asked for at once that the time stamps would run minutes ahead.
    */
   issue(session: Buffer, now = Date.now()): { timestamp: number; signature: string } | null {
-    this.sweep(now);
     const second = Math.floor(now / 1000);
-    for (let timestamp = second; timestamp <= second + SIGNATURE_LIFETIME_S / 2; timestamp++) {
-      const signature = uploadSignature(String(timestamp), this.apiSecret);
-      if (this.handed.has(signature)) continue;
-      this.handed.set(signature, {
-        session: session.toString('hex'),
+    const handed = this.table.handOut(
+      second,
+      second + SIGNATURE_LIFETIME_S / 2,
+      (timestamp) => ({
+        timestamp,
+        signature: uploadSignature(String(timestamp), this.apiSecret),
+        session,
         usableUntil: now + SIGNATURE_LIFETIME_S * 1000,
-        used: false,
         forgetAt: (timestamp + TIMESTAMP_TOLERANCE_S + 1) * 1000,
-      });
-      return { timestamp, signature };
-    }
-    return null;
+      }),
+      now,
+    );
+    return handed && { timestamp: handed.timestamp, signature: handed.signature };
   }
 
   /**
@@ -60,18 +57,6 @@ export class UploadSignatures {
    * handed out that was used before, has expired, or whose session is no longer live.
    */
   take(signature: string, sessionLive: (session: Buffer) => boolean, now = Date.now()): boolean {
-    this.sweep(now);
-    const handed = this.handed.get(signature);
-    if (!handed) return true;
-    if (handed.used || now > handed.usableUntil) return false;
-    if (!sessionLive(Buffer.from(handed.session, 'hex'))) return false;
-    handed.used = true;
-    return true;
-  }
-
-  private sweep(now: number): void {
-    for (const [signature, { forgetAt }] of this.handed) {
-      if (forgetAt <= now) this.handed.delete(signature);
-    }
+    return this.table.take(signature, sessionLive, now) !== 'refused';
   }
 }

@@ -433,6 +433,29 @@ const steps: Step[] = [
     WHERE id = NEW.id;
   END;
   `,
+  // The upload signatures the server hands out and the sign-in attempts per address, kept where
+  // every server process and a restart find them. A signature is for one upload by one session. Its time stamp (seconds) is the key, since
+  // the signature follows from it and no two may share one.
+  `
+  CREATE TABLE upload_signatures (
+    timestamp INTEGER PRIMARY KEY,
+    signature TEXT NOT NULL UNIQUE,
+    session_hash BLOB NOT NULL,
+    usable_until INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
+    forget_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_signatures_by_end ON upload_signatures (forget_at);
+
+  -- Every sign-in attempt per client address, in fixed windows, as sign_in_failures counts the
+  -- failed ones per account; the keys name the address alone, never what a client typed.
+  CREATE TABLE address_attempts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX address_attempts_by_end ON address_attempts (ends_at);
+  `,
 ];
 
 /**

@@ -11,6 +11,7 @@ import { notesTable } from './notes';
 import { openDatabase } from './open';
 import { pushTables } from './push';
 import { recordsTables } from './records';
+import { signaturesTable } from './signatures';
 import { staffTables } from './staff';
 import { templatesTable } from './templates';
 import { uploadsTable } from './uploads';
@@ -31,7 +32,9 @@ export function openStore(dataDir: string, report: Report = console.warn) {
     records: recordsTables(db),
     chat: chatTables(db),
     uploads: uploadsTable(db),
-    failures: failuresTable(db),
+    failures: failuresTable(db, 'sign_in_failures'),
+    attempts: failuresTable(db, 'address_attempts'),
+    signatures: signaturesTable(db),
     staff: staffTables(db),
     notes: notesTable(db),
     templates: templatesTable(db),

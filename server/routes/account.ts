@@ -13,7 +13,6 @@ import {
 import type { ImageInfo } from '../images';
 import { dropPictureFile, incomingFolder, keepPicture, readReceivedImage } from '../pictures';
 import { checkNewPassword, checkProfile, phoneKey } from '../profile';
-import { AttemptCounter } from '../attempts';
 import { hashPassword, verifyNothing, verifyPassword } from '../secrets';
 import { startSession } from '../sessions';
 import { texts } from '../texts';
@@ -61,8 +60,8 @@ interface Picture {
 export const accountRoutes: RouteGroup = async (app, { config, store, uploads }) => {
   await acceptForms(app, config);
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
-  // Every attempt per client address, in memory; failed ones per account, in the database.
-  const attempts = new AttemptCounter(config.attemptsPerAddress, windowMs);
+  // Every attempt per client address, and the failed ones per account.
+  const perAddress: FailureRule = { limit: config.attemptsPerAddress, windowMs };
   const rule: FailureRule = { limit: config.failuresPerPhone, windowMs };
   const failures = {
     blockedFor: (key: string) => store.failures.blockedFor(key, rule, Date.now()),
@@ -71,8 +70,7 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
   };
 
   async function limitAddress(request: FastifyRequest, reply: FastifyReply) {
-    const wait = attempts.blockedFor(request.ip);
-    attempts.count(request.ip);
+    const wait = store.attempts.take(`client ${request.ip}`, perAddress, Date.now());
     if (wait > 0) {
       reply.code(429).header('retry-after', Math.ceil(wait / 1000));
       return reply.send({ status: 'error', message: texts.tooManyAttempts });

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { AttemptCounter } from '../attempts';
 import type { FailureRule } from '../db/failures';
 import { addressParts, queryMembers, type RouteGroup } from '../http';
 import type { Services } from '../services';
@@ -35,10 +34,10 @@ export function signInFirst(request: FastifyRequest, reply: FastifyReply) {
 export const authRoutes: RouteGroup<Services & PageContext> = async (app, services) => {
   const { config, store } = services;
   const windowMs = config.attemptWindowMinutes * 60 * 1000;
-  // As for the clients' sign-in: every attempt per address in memory, and failures per login in
-  // the database, counted before the password is checked (so that guesses sent at once are
-  // limited too) and cleared by the right password.
-  const perAddress = new AttemptCounter(config.attemptsPerAddress, windowMs);
+  // As for the clients' sign-in: every attempt per address, and failures per login, counted
+  // before the password is checked (so that guesses sent at once are limited too) and the
+  // failures cleared by the right password.
+  const perAddress: FailureRule = { limit: config.attemptsPerAddress, windowMs };
   const rule: FailureRule = { limit: config.failuresPerPhone, windowMs };
 
   const cookieOptions = (request: FastifyRequest) => ({
@@ -70,8 +69,7 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     const password = (fields.password ?? '').slice(0, 1024);
     const t = textsOf(request);
     const key = `staff:${login}`;
-    const waitAddress = perAddress.blockedFor(request.ip);
-    perAddress.count(request.ip);
+    const waitAddress = store.attempts.take(`staff ${request.ip}`, perAddress, Date.now());
     if (waitAddress > 0 || store.failures.take(key, rule, Date.now()) > 0) {
       return loginPage(request, reply, { login, problem: t.tooManyAttempts }, 429);
     }

@@ -6,7 +6,6 @@ import { describe, mock, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { AttemptCounter } from '../attempts';
 import { DEV_IMAGE_HOST } from '../config';
 import { DATABASE_FILE, openStore } from '../db/store';
 import { migrate } from '../db/migrations';
@@ -146,14 +145,25 @@ describe('a flood of failed sign-ins for other numbers', async () => {
     assert.match((await login(again, client.phone, client.password)).body.message, TOO_MANY);
   });
 
-  test('leaves a blocked address blocked', () => {
-    const addresses = new AttemptCounter(2, 60_000);
-    const now = Date.now();
-    addresses.count('203.0.113.7', now);
-    addresses.count('203.0.113.7', now);
-    for (let n = 0; n < 10_100; n++) addresses.count(`2001:db8::${n.toString(16)}`, now);
-    assert.ok(addresses.blockedFor('203.0.113.7', now) > 0);
-    assert.equal(addresses.blockedFor('2001:db8::1', now), 0, 'the others may still try');
+  test('leaves a blocked address blocked, also across a restart and on a second server', async () => {
+    const dataDir = tempDir();
+    const env = { LOGIN_ATTEMPTS_PER_ADDRESS: '2' };
+    const server = await startServer(env, dataDir);
+    const attempt = (on: TestServer) => login(on, '0100', 'whatever');
+    for (let n = 0; n < 2; n++) assert.equal((await attempt(server)).status, 200);
+    // The count a sign-in makes, for 10,100 other addresses, as the login route counts them.
+    const rule = { limit: 2, windowMs: 15 * 60 * 1000 };
+    const { store } = server.app;
+    store.transaction(() => {
+      for (let n = 0; n < 10_100; n++) {
+        store.attempts.take(`client 2001:db8::${n.toString(16)}`, rule, Date.now());
+      }
+    });
+    assert.equal((await attempt(server)).status, 429);
+    assert.equal(store.attempts.blockedFor('client 2001:db8::1', rule, Date.now()), 0);
+    await server.close();
+    const [again, beside] = [await startServer(env, dataDir), await startServer(env, dataDir)];
+    for (const other of [again, beside]) assert.equal((await attempt(other)).status, 429);
   });
 });
 

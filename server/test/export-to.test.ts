@@ -69,6 +69,9 @@ async function fillTheRest(store: Store, serverUrl: string) {
   });
   store.staff.addSession(staffId, Buffer.from([0, 1, 2, 254, 255]), Date.now() + 60_000);
   store.failures.take('01000000000', { limit: 5, windowMs: 60_000 }, Date.now());
+  store.attempts.take('client 203.0.113.9', { limit: 5, windowMs: 60_000 }, Date.now());
+  const signed = await postJson(`${serverUrl}api/v2/media/sign`, { token: client.token });
+  assert.equal(signed.body.status, 'success');
   store.notes.add(client.id, { id: staffId, name: 'Ünal' }, 'Prefers the evening visits 🌙');
   store.templates.save('Ramadan week', [[], [], [], [], [], [], []], 'Ünal');
   store.transaction(() =>
@@ -129,10 +132,17 @@ describe(
       const url = await postgres.newDatabase();
       const [first, second] = [poolFor(url), poolFor(url)];
       const applied = await Promise.all([migratePostgres(first), migratePostgres(second)]);
-      assert.deepEqual([...applied].sort(), [0, 1]);
+      const versions = await first.query<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      const newest = versions.rows.length;
+      assert.ok(newest > 0);
+      assert.deepEqual([...applied].sort(), [0, newest]);
       assert.equal(await migratePostgres(first), 0);
-      const versions = await first.query('SELECT version FROM schema_migrations');
-      assert.deepEqual(versions.rows, [{ version: 1 }]);
+      assert.deepEqual(
+        versions.rows,
+        Array.from({ length: newest }, (_, n) => ({ version: n + 1 })),
+      );
 
       const sqlite = new Database(':memory:');
       migrate(sqlite, () => {});
@@ -240,7 +250,7 @@ describe(
       for (const [url, held] of [
         [copied, /rows in .*clients \(2\)/],
         [foreign, /1 of the practice's tables, with rows in clients \(1\)/],
-        [migrated, /with rows in schema_migrations \(1\)\./],
+        [migrated, /with rows in schema_migrations \(\d+\)\./],
       ] as const) {
         const before = await poolFor(url).query(
           `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'

@@ -142,7 +142,7 @@ describe('the holes an outside attack found', async () => {
     assert.equal(again.status, 401, 'used once');
 
     // Ten minutes later what was handed out and not used no longer works.
-    const signatures = new UploadSignatures(DEV_IMAGE_HOST.apiSecret);
+    const signatures = new UploadSignatures(DEV_IMAGE_HOST.apiSecret, store.signatures);
     const session = tokenHash(client.token);
     const start = Date.now();
     const late = signatures.issue(session, start)!;
@@ -157,6 +157,22 @@ describe('the holes an outside attack found', async () => {
     const signed = await sign(other.token);
     store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(other.token));
     assert.equal((await upload(server, String(signed.timestamp), signed.signature)).status, 401);
+  });
+
+  test('a signature handed out is remembered across a restart and by a second server', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({}, dataDir);
+    const { token } = await register(first, 'Restarting Client');
+    const signed = (await postJson(`${first.url}api/v2/media/sign`, { token })).body;
+    await first.close();
+    const [again, beside] = [await startServer({}, dataDir), await startServer({}, dataDir)];
+    const uploads = [again, beside, again].map((server) =>
+      upload(server, String(signed.timestamp), signed.signature),
+    );
+    const statuses = (await Promise.all(uploads)).map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [200, 401, 401], 'one upload, on either server');
+    const next = (await postJson(`${beside.url}api/v2/media/sign`, { token })).body;
+    assert.notEqual(next.timestamp, signed.timestamp, 'a time stamp is never handed out twice');
   });
 
   test('the CSRF secret is renewed at sign-in and sign-out', async () => {

@@ -241,6 +241,26 @@ const steps: string[] = [
     data bytea NOT NULL
   );
   `,
+  // The upload signatures handed out and the sign-in attempts per address, shared by every
+  // server process.
+  `
+  CREATE TABLE upload_signatures (
+    timestamp bigint PRIMARY KEY,
+    signature text NOT NULL UNIQUE,
+    session_hash bytea NOT NULL,
+    usable_until bigint NOT NULL,
+    used bigint NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
+    forget_at bigint NOT NULL
+  );
+  CREATE INDEX upload_signatures_by_end ON upload_signatures (forget_at);
+
+  CREATE TABLE address_attempts (
+    key text PRIMARY KEY,
+    count bigint NOT NULL,
+    ends_at bigint NOT NULL
+  );
+  CREATE INDEX address_attempts_by_end ON address_attempts (ends_at);
+  `,
 ];
 
 /** The practice's tables, each after those its keys refer to. */
@@ -263,6 +283,8 @@ export const PRACTICE_TABLES = [
   'diet_templates',
   'audit_log',
   'sign_in_failures',
+  'address_attempts',
+  'upload_signatures',
   'push_devices',
   'push_outbox',
   'push_receipts',
