@@ -228,6 +228,21 @@ async function advanceIdentities(db: Database, client: PoolClient): Promise<void
   }
 }
 
+/**
+ * Turns the tables' own triggers off or back on inside the copy's transaction. The counts those
+ * triggers keep arrive with their rows; counting each copied message again would double them.
+ * `ALTER TABLE … TRIGGER USER` needs only the tables' owner, who has just made them (no superuser,
+ * as `session_replication_role` would), leaves the foreign keys' triggers checking, is undone with
+ * the transaction, and no other session sees the tables before the triggers are back on. A
+ * setting the trigger functions asked for instead could be set by any session, and each trigger
+ * would have to remember to ask.
+ */
+async function setOwnTriggers(client: PoolClient, state: 'ENABLE' | 'DISABLE'): Promise<void> {
+  for (const table of PRACTICE_TABLES) {
+    await client.query(`ALTER TABLE ${table} ${state} TRIGGER USER`);
+  }
+}
+
 /** Compares the rows of each table in both databases; gives one line per table. */
 async function countRows(client: PoolClient, expected: Map<string, number>): Promise<string[]> {
   const lines: string[] = [];
@@ -247,7 +262,8 @@ async function countRows(client: PoolClient, expected: Map<string, number>): Pro
 /**
  * Copies the practice (its database, read as one snapshot while the server may go on writing,
  * and its pictures' bytes) into the new, empty PostgreSQL database at `url`: the schema and all
- * rows in one transaction, which nothing else sees until every table's count is checked.
+ * rows, kept counts as they are, in one transaction, which nothing else sees until every table's
+ * count is checked.
  * Gives what it copied; what the practice should know on the way goes to `report`.
  */
 export async function exportToPostgres(
@@ -268,12 +284,14 @@ export async function exportToPostgres(
     const lines = await underSchemaLock(pool, async (client) => {
       await refuseUnlessEmpty(client, shownUrl);
       await applyMigrations(client);
+      await setOwnTriggers(client, 'DISABLE');
       const expected = new Map<string, number>();
       for (const [table, columns] of await columnsOf(db, client)) {
         await copyTable(db, client, table, columns);
         expected.set(table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
       }
       expected.set('pictures', await copyPictures(db, client, store.dataDir, report));
+      await setOwnTriggers(client, 'ENABLE');
       await advanceIdentities(db, client);
       return countRows(client, expected);
     });

@@ -13,6 +13,7 @@ import { openPool } from '../db/pg/pool';
 import type { Store } from '../db/store';
 import { hidePassword, maskedUrl } from '../postgresExport';
 import { clientSays, postJson, register, runConsole, startServer, tempDir } from './helpers';
+import { keptValues, recountedValues, type Query } from './keptCounts';
 import { postgresMissing, startTestPostgres } from './postgres';
 
 /** Tables that hold rows in both databases alike; the pictures are files in SQLite. */
@@ -126,6 +127,11 @@ describe(
       return pool;
     };
     const exportTo = (url: string) => runConsole(dataDir, ['export-to', url]);
+    const fromSqlite: Query = (sql) => store.db.prepare(sql).all() as Record<string, unknown>[];
+    const queryOf =
+      (pool: pg.Pool): Query =>
+      async (sql) =>
+        (await pool.query(sql)).rows;
     const password = (url: string) => new URL(url).password;
 
     test('the schema is the SQLite one, made once when servers start together', async () => {
@@ -170,8 +176,8 @@ describe(
       sqlite.close();
     });
 
-    test('every row, text, time and picture arrives as it is', async () => {
-      const url = await postgres.newDatabase();
+    test('every row, text, time and picture arrives as it is, copied by the owner of the database', async () => {
+      const url = await postgres.newDatabase({ ownUser: true });
       const { code, output } = await exportTo(url);
       assert.equal(code, 0, output);
       if (password(url)) assert.ok(!output.includes(password(url)), output);
@@ -226,6 +232,30 @@ describe(
       assert.equal(await next('messages'), given + 1);
       const clients = store.db.prepare('SELECT max(id) FROM clients').pluck().get() as number;
       assert.equal(await next('clients'), clients + 1);
+
+      // The kept counts are the copied ones, not counted again as their messages arrived; from
+      // now on the triggers keep them.
+      const kept = await keptValues(queryOf(target));
+      assert.ok(
+        kept.staff.some((member) => Number(member.unread_total) > 0),
+        'the practice has unread messages',
+      );
+      assert.deepEqual(kept, await keptValues(fromSqlite));
+      assert.deepEqual(await recountedValues(queryOf(target)), kept);
+      const room = kept.rooms[0];
+      await target.query(
+        `INSERT INTO messages (room_id, client_id, message_type, message, created_at)
+         SELECT $1, client_id, 'text', 'After the copy', '2100-01-01T00:00:00.000Z'
+         FROM room_members WHERE room_id = $1 LIMIT 1`,
+        [room.id],
+      );
+      const written = await keptValues(queryOf(target));
+      assert.deepEqual(written.rooms[0], {
+        ...room,
+        shared_unread: Number(room.shared_unread) + 1,
+        last_message_at: '2100-01-01T00:00:00.000Z',
+      });
+      assert.deepEqual(await recountedValues(queryOf(target)), written);
 
       // A login differing only in letter case is refused there as it is here.
       await assert.rejects(
@@ -315,19 +345,10 @@ describe(
       await writer;
       assert.equal(code, 0, output);
       assert.ok(written > 0);
-      // The kept counts agree with the messages copied: rooms and messages are of one moment.
-      const { rows } = await poolFor(url).query(
-        `SELECT r.id, r.shared_unread, r.last_message_at,
-              (SELECT count(*) FROM messages m WHERE m.room_id = r.id AND m.client_id IS NOT NULL
-                 AND m.id > r.staff_read_id) AS unread,
-              (SELECT created_at FROM messages m WHERE m.room_id = r.id
-                 ORDER BY m.id DESC LIMIT 1) AS newest
-       FROM rooms r`,
-      );
-      for (const row of rows) {
-        assert.equal(row.shared_unread, row.unread, `room ${row.id}`);
-        assert.equal(row.last_message_at, row.newest, `room ${row.id}`);
-      }
+      // The kept counts agree with the messages copied: rooms, marks and messages are of one
+      // moment.
+      const copied = queryOf(poolFor(url));
+      assert.deepEqual(await recountedValues(copied), await keptValues(copied));
     });
   },
 );

@@ -35,8 +35,11 @@ export function postgresMissing(): string | false {
 }
 
 export interface TestPostgres {
-  /** The address of a new, empty database, dropped with the rest when the test file ends. */
-  newDatabase(): Promise<string>;
+  /**
+   * The address of a new, empty database, dropped with the rest when the test file ends. With
+   * `ownUser` it belongs to a user of its own, no superuser, whom the address names.
+   */
+  newDatabase(options?: { ownUser?: boolean }): Promise<string>;
 }
 
 const LOADED_MACHINE_MS = 120_000;
@@ -72,18 +75,30 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
 /** Databases made on the server at `adminUrl`, each dropped when the test file ends. */
 function databasesOn(adminUrl: string): TestPostgres & { dropAll(): Promise<void> } {
   const made: string[] = [];
+  const users: string[] = [];
   return {
-    async newDatabase() {
+    async newDatabase({ ownUser = false } = {}) {
       const name = `nutrivora_test_${process.pid}_${made.length + 1}`;
-      await withClient(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
-      made.push(name);
       const url = new URL(adminUrl);
       url.pathname = `/${name}`;
+      await withClient(adminUrl, async (client) => {
+        if (ownUser) {
+          url.username = name;
+          url.password = randomBytes(12).toString('hex');
+          await client.query(
+            `CREATE ROLE ${name} LOGIN NOSUPERUSER NOCREATEDB NOCREATEROLE PASSWORD '${url.password}'`,
+          );
+          users.push(name);
+        }
+        await client.query(`CREATE DATABASE ${name}${ownUser ? ` OWNER ${name}` : ''}`);
+      });
+      made.push(name);
       return url.toString();
     },
     async dropAll() {
       await withClient(adminUrl, async (client) => {
         for (const name of made) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        for (const name of users) await client.query(`DROP ROLE IF EXISTS ${name}`);
       });
     },
   };

@@ -5,9 +5,12 @@ import type { Pool, PoolClient } from 'pg';
  * newest version: the same tables, columns, keys, checks and indexes, so that rows copy one to
  * one. Values keep the SQLite store's forms: times as the same ISO texts or milliseconds, flags
  * as 0 and 1, every integer as a `bigint`. The counts and newest times that SQLite's triggers
- * keep as messages and read marks change (`rooms.shared_unread`, `staff.unread_total`, …) arrive
- * with the rows; no trigger keeps them here yet. A step is never edited once released: a change
- * of the schema is a new step at the end.
+ * keep as messages, members and read marks change (`rooms.shared_unread`, `staff.unread_total`,
+ * …) are kept here by triggers of the same names and the same effect on the same rows, from step
+ * 3 on; a copy from SQLite brings them with the rows and holds the triggers off while it copies.
+ * Texts are compared byte by byte (`COLLATE "C"`), as SQLite compares them, whatever the
+ * database's collation. A step is never edited once released: a change of the schema is a new
+ * step at the end.
  */
 const steps: string[] = [
   `
@@ -260,6 +263,151 @@ const steps: string[] = [
     ends_at bigint NOT NULL
   );
   CREATE INDEX address_attempts_by_end ON address_attempts (ends_at);
+  `,
+  // SQLite's triggers, under their names and with their effect; where two differ only in the row
+  // they are told of, they share a function. SQLite runs a row's AFTER triggers at once, PostgreSQL
+  // at the end of the statement; each trigger here changes only what its own row decides, so a
+  // statement of many rows ends the same. A room's cascade deletes its messages, members and
+  // marks after the room is gone, as in SQLite: the EXISTS checks then leave the counts alone.
+  `
+  -- A room's client messages after a read mark.
+  CREATE FUNCTION client_messages_after(room bigint, mark bigint) RETURNS bigint
+  LANGUAGE sql STABLE AS $$
+    SELECT count(*) FROM messages m WHERE m.room_id = room AND m.client_id IS NOT NULL
+      AND m.id > mark
+  $$;
+
+  -- A staff member's mark in a room: their own, else the shared one.
+  CREATE FUNCTION read_mark(member bigint, room bigint) RETURNS bigint
+  LANGUAGE sql STABLE AS $$
+    SELECT COALESCE((SELECT read_id FROM staff_reads WHERE staff_id = member AND room_id = room),
+                    (SELECT staff_read_id FROM rooms WHERE id = room))
+  $$;
+
+  -- The newest message of any of a client's rooms.
+  CREATE FUNCTION newest_message_of(client bigint) RETURNS text
+  LANGUAGE sql STABLE AS $$
+    SELECT MAX(m.created_at COLLATE "C") FROM room_members rm
+      JOIN messages m ON m.room_id = rm.room_id WHERE rm.client_id = client
+  $$;
+
+  CREATE FUNCTION message_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE rooms SET last_message_at = NEW.created_at WHERE id = NEW.room_id;
+    UPDATE clients SET last_message_at = NEW.created_at
+    WHERE id IN (SELECT client_id FROM room_members WHERE room_id = NEW.room_id)
+      AND (last_message_at IS NULL OR last_message_at < NEW.created_at COLLATE "C");
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER message_added AFTER INSERT ON messages
+  FOR EACH ROW EXECUTE FUNCTION message_added();
+
+  CREATE FUNCTION client_message_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE staff SET unread_total = unread_total + 1 WHERE read_mark(id, NEW.room_id) < NEW.id;
+    UPDATE rooms SET shared_unread = shared_unread + 1
+    WHERE id = NEW.room_id AND staff_read_id < NEW.id;
+    UPDATE staff_reads SET unread = unread + 1 WHERE room_id = NEW.room_id AND read_id < NEW.id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER client_message_added AFTER INSERT ON messages
+  FOR EACH ROW WHEN (NEW.client_id IS NOT NULL) EXECUTE FUNCTION client_message_added();
+
+  -- A room being deleted takes its messages and marks along; its unread leave the totals first.
+  CREATE FUNCTION room_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE staff SET unread_total = unread_total - COALESCE((SELECT unread FROM staff_reads
+      WHERE staff_id = staff.id AND room_id = OLD.id), OLD.shared_unread);
+    RETURN OLD;
+  END $$;
+  CREATE TRIGGER room_deleted BEFORE DELETE ON rooms
+  FOR EACH ROW EXECUTE FUNCTION room_deleted();
+
+  CREATE FUNCTION message_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NOT EXISTS (SELECT 1 FROM rooms WHERE id = OLD.room_id) THEN
+      RETURN NULL;
+    END IF;
+    UPDATE staff SET unread_total = unread_total - 1
+    WHERE OLD.client_id IS NOT NULL AND read_mark(id, OLD.room_id) < OLD.id;
+    UPDATE rooms SET shared_unread = shared_unread - 1
+    WHERE OLD.client_id IS NOT NULL AND id = OLD.room_id AND staff_read_id < OLD.id;
+    UPDATE staff_reads SET unread = unread - 1
+    WHERE OLD.client_id IS NOT NULL AND room_id = OLD.room_id AND read_id < OLD.id;
+    UPDATE rooms SET last_message_at = (SELECT created_at FROM messages m
+      WHERE m.room_id = OLD.room_id ORDER BY m.id DESC LIMIT 1) WHERE id = OLD.room_id;
+    UPDATE clients SET last_message_at = newest_message_of(id)
+    WHERE id IN (SELECT client_id FROM room_members WHERE room_id = OLD.room_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER message_deleted AFTER DELETE ON messages
+  FOR EACH ROW EXECUTE FUNCTION message_deleted();
+
+  -- A client who joins or leaves a room has the newest message of the rooms they are in now.
+  CREATE FUNCTION member_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE clients SET last_message_at = newest_message_of(id)
+    WHERE id = CASE TG_OP WHEN 'INSERT' THEN NEW.client_id ELSE OLD.client_id END;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER member_added AFTER INSERT ON room_members
+  FOR EACH ROW EXECUTE FUNCTION member_changed();
+  CREATE TRIGGER member_removed AFTER DELETE ON room_members
+  FOR EACH ROW EXECUTE FUNCTION member_changed();
+
+  CREATE FUNCTION shared_mark_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE staff SET unread_total = unread_total - OLD.shared_unread
+      + client_messages_after(NEW.id, NEW.staff_read_id)
+    WHERE NOT EXISTS (SELECT 1 FROM staff_reads WHERE staff_id = staff.id AND room_id = NEW.id);
+    UPDATE rooms SET shared_unread = client_messages_after(NEW.id, NEW.staff_read_id)
+    WHERE id = NEW.id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER shared_mark_moved AFTER UPDATE OF staff_read_id ON rooms
+  FOR EACH ROW EXECUTE FUNCTION shared_mark_moved();
+
+  -- A new or moved mark of one's own counts its room again; the staff member's total gives up
+  -- what it held for the room until now: by the shared mark, or by the mark before.
+  CREATE FUNCTION own_mark_set() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE staff_reads SET unread = client_messages_after(NEW.room_id, NEW.read_id)
+    WHERE staff_id = NEW.staff_id AND room_id = NEW.room_id;
+    UPDATE staff SET unread_total = unread_total + (SELECT unread FROM staff_reads
+        WHERE staff_id = NEW.staff_id AND room_id = NEW.room_id)
+      - CASE TG_OP WHEN 'INSERT' THEN (SELECT shared_unread FROM rooms WHERE id = NEW.room_id)
+                   ELSE OLD.unread END
+    WHERE id = NEW.staff_id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER own_mark_added AFTER INSERT ON staff_reads
+  FOR EACH ROW EXECUTE FUNCTION own_mark_set();
+  CREATE TRIGGER own_mark_moved AFTER UPDATE OF read_id ON staff_reads
+  FOR EACH ROW EXECUTE FUNCTION own_mark_set();
+
+  -- Marks go with their room or their staff member; a room still there counts again by its
+  -- shared mark.
+  CREATE FUNCTION own_mark_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NOT EXISTS (SELECT 1 FROM rooms WHERE id = OLD.room_id) THEN
+      RETURN NULL;
+    END IF;
+    UPDATE staff SET unread_total = unread_total - OLD.unread
+      + (SELECT shared_unread FROM rooms WHERE id = OLD.room_id)
+    WHERE id = OLD.staff_id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER own_mark_deleted AFTER DELETE ON staff_reads
+  FOR EACH ROW EXECUTE FUNCTION own_mark_deleted();
+
+  CREATE FUNCTION staff_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE staff SET unread_total = (SELECT COALESCE(SUM(shared_unread), 0) FROM rooms)
+    WHERE id = NEW.id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER staff_added AFTER INSERT ON staff
+  FOR EACH ROW EXECUTE FUNCTION staff_added();
   `,
 ];
 
