@@ -29,7 +29,7 @@ import {
   type StartRun,
 } from './startup';
 import { median, spread } from './stats';
-import { visitsListBench } from './visits';
+import { VISITS_RUNS, visitsListBench } from './visits';
 
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
@@ -263,7 +263,8 @@ async function partLines(part: Part): Promise<string[]> {
       return [
         `### Long lists`,
         '',
-        `Headless Chromium at 360×640 with the CPU slowed 4×, 3 runs each (npm run bench:app for the conversation).`,
+        `Headless Chromium at 360×640 with the CPU slowed 4×: the conversation 3 runs each (npm run bench:app), ` +
+          `the visits list ${VISITS_RUNS} runs each, taking turns with its bare list.`,
         '',
         ...listsTable([
           { name: 'conversation of 2,000 messages', list: chat.chat, bare: chat.bare },

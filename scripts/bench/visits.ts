@@ -3,7 +3,8 @@
 // visits screen loads its visits 20 a page as the list nears its end: its draw time runs from the
 // first page's answer to the list drawn; then the list is scrolled to its end until all 1,000 are
 // in, back to the top, and its frame rate is taken while it scrolls. The bare list reads every page
-// first and is timed from the last page's answer.
+// first and is timed from the last page's answer. The two take turns, run after run: a draw of
+// some 20 ms moves with whatever else the machine does, so the median is taken of 9 runs each.
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/harness';
@@ -15,7 +16,7 @@ import { demoUser, measure, slowPage, startDemoServer, type Figures } from '../b
 import { buildWebIfNeeded } from '../buildWeb';
 
 export const VISITS = 1000;
-const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+export const VISITS_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
 
 /** A thousand visits for the demo client, a day apart. */
 function thousandVisits(store: Store, clientId: number): void {
@@ -74,47 +75,45 @@ async function loadEveryVisit(page: Page) {
   await list.evaluate((node) => (node.scrollTop = 0));
 }
 
-async function visitsScreenRuns(browser: Browser, url: string): Promise<Figures[]> {
-  const runs: Figures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await slowPage(browser);
-    await context.addInitScript(markFirstVisitsAnswer);
-    await page.goto(url);
-    await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
-    await landedOn(page, 'Home');
-    await page.evaluate('delete window.answerAt');
-    await page.getByTestId('header-menu').click();
-    await page.getByTestId('side-menu-right').getByTestId('menu-VISITS').click();
-    runs.push(await measure(page, 'visits-list', () => loadEveryVisit(page)));
-    await context.close();
-  }
-  return runs;
+async function visitsScreenRun(browser: Browser, url: string): Promise<Figures> {
+  const { context, page } = await slowPage(browser);
+  await context.addInitScript(markFirstVisitsAnswer);
+  await page.goto(url);
+  await signIn(page, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+  await landedOn(page, 'Home');
+  await page.evaluate('delete window.answerAt');
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId('side-menu-right').getByTestId('menu-VISITS').click();
+  const figures = await measure(page, 'visits-list', () => loadEveryVisit(page));
+  await context.close();
+  return figures;
 }
 
-async function bareVisitsRuns(browser: Browser, url: string, user: unknown): Promise<Figures[]> {
-  const runs: Figures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await slowPage(browser);
-    await context.addInitScript(
-      ([key, value]) => sessionStorage.setItem(key, value),
-      [BENCH_REQUEST_KEY, JSON.stringify({ user })],
-    );
-    await page.goto(`${url}?bench=bare-visits`);
-    runs.push(await measure(page, 'bench-list'));
-    await context.close();
-  }
-  return runs;
+async function bareVisitsRun(browser: Browser, url: string, user: unknown): Promise<Figures> {
+  const { context, page } = await slowPage(browser);
+  await context.addInitScript(
+    ([key, value]) => sessionStorage.setItem(key, value),
+    [BENCH_REQUEST_KEY, JSON.stringify({ user })],
+  );
+  await page.goto(`${url}?bench=bare-visits`);
+  const figures = await measure(page, 'bench-list');
+  await context.close();
+  return figures;
 }
 
-/** The visits screen and the bare list, each RUNS times, in one run. */
+/** The visits screen and the bare list, VISITS_RUNS times each, taking turns, in one run. */
 export async function visitsListBench(): Promise<{ bare: Figures[]; visits: Figures[] }> {
   buildWebIfNeeded({ benchPages: true });
   const server = await startDemoServer({}, thousandVisits);
   const browser = await launchBrowser();
   try {
     const user = await demoUser(server.url);
-    const bare = await bareVisitsRuns(browser, server.url, user);
-    const visits = await visitsScreenRuns(browser, server.url);
+    const bare: Figures[] = [];
+    const visits: Figures[] = [];
+    for (let run = 0; run < VISITS_RUNS; run++) {
+      bare.push(await bareVisitsRun(browser, server.url, user));
+      visits.push(await visitsScreenRun(browser, server.url));
+    }
     return { bare, visits };
   } finally {
     await browser.close();
