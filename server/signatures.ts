@@ -56,7 +56,7 @@ export class UploadSignatures {
    * Takes a signature (already checked against its time stamp) for an upload: false for one
    * handed out that was used before, has expired, or whose session is no longer live.
    */
-  take(signature: string, sessionLive: (session: Buffer) => boolean, now = Date.now()): boolean {
-    return this.table.take(signature, sessionLive, now) !== 'refused';
+  take(signature: string, now = Date.now()): boolean {
+    return this.table.take(signature, now) !== 'refused';
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 /** What a change did to each field: the value before and after (null where there was none). */
 export type Changes = Record<string, [unknown, unknown]>;
@@ -80,3 +81,6 @@ export function changesOf<T extends object>(before: T | null, after: T, omit: st
   }
   return changes;
 }
+
+/** The operations of `auditTable` on any engine. */
+export type AuditTable = Async<ReturnType<typeof auditTable>>;

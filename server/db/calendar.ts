@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 export interface BookingRow {
   id: number;
@@ -50,3 +51,6 @@ export function calendarTable(db: Database) {
     cancel: (id: number) => cancel.run(id).changes > 0,
   };
 }
+
+/** The operations of `calendarTable` on any engine. */
+export type CalendarTable = Async<ReturnType<typeof calendarTable>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 import { groupCommit } from './groupCommit';
 
@@ -151,3 +152,6 @@ export function chatTables(db: Database) {
     },
   };
 }
+
+/** The operations of `chatTables` on any engine. */
+export type ChatTables = Async<ReturnType<typeof chatTables>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 export type Gender = 'male' | 'female';
 
@@ -130,7 +131,14 @@ export function clientsTable(db: Database) {
   };
 }
 
-/** True for the error SQLite raises when a UNIQUE column would hold a value twice. */
+/**
+ * True for the error either engine raises when a UNIQUE column would hold a value twice: SQLite's
+ * code, or PostgreSQL's SQLSTATE 23505.
+ */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
+
+/** The operations of `clientsTable` on any engine. */
+export type ClientsTable = Async<ReturnType<typeof clientsTable>>;

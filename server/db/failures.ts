@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 /** How many failures a key may have in a window, and how long a window lasts. */
 export interface FailureRule {
@@ -60,3 +61,6 @@ export function failuresTable(db: Database, table: 'sign_in_failures' | 'address
     },
   };
 }
+
+/** The operations of `failuresTable` on any engine. */
+export type FailuresTable = Async<ReturnType<typeof failuresTable>>;

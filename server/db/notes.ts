@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 export interface NoteRow {
   id: number;
@@ -26,3 +27,6 @@ export function notesTable(db: Database) {
     ofClient: (clientId: number) => ofClient.all(clientId) as NoteRow[],
   };
 }
+
+/** The operations of `notesTable` on any engine. */
+export type NotesTable = Async<ReturnType<typeof notesTable>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 export type Platform = 'android' | 'ios';
 export type Language = 'ar' | 'en';
@@ -222,3 +223,6 @@ export function pushTables(db: Database) {
     },
   };
 }
+
+/** The operations of `pushTables` on any engine. */
+export type PushTables = Async<ReturnType<typeof pushTables>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 /**
  * What a visit measures, each a number or not measured: the one list of them for the app's
@@ -130,3 +131,6 @@ export function recordsTables(db: Database) {
     },
   };
 }
+
+/** The operations of `recordsTables` on any engine. */
+export type RecordsTables = Async<ReturnType<typeof recordsTables>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 /** A signature handed out: for one upload by the session, until `usableUntil` (ms). */
 export interface HandedSignature {
@@ -23,12 +24,16 @@ export function signaturesTable(db: Database) {
     `INSERT INTO upload_signatures (timestamp, signature, session_hash, usable_until, forget_at)
      VALUES (@timestamp, @signature, @session, @usableUntil, @forgetAt)`,
   );
+  // Whether its session is live, as the session's table has it at `now`.
   const bySignature = db.prepare(
-    'SELECT session_hash, usable_until, used, forget_at FROM upload_signatures WHERE signature = ?',
+    `SELECT usable_until, used, forget_at,
+            EXISTS (SELECT 1 FROM sessions WHERE token_hash = session_hash AND expires_at > @now)
+              AS live
+     FROM upload_signatures WHERE signature = @signature`,
   );
   const markUsed = db.prepare('UPDATE upload_signatures SET used = 1 WHERE signature = ?');
 
-  type Row = { session_hash: Buffer; usable_until: number; used: number; forget_at: number };
+  type Row = { usable_until: number; used: number; forget_at: number; live: 0 | 1 };
 
   const handOut = db.transaction(
     (
@@ -49,15 +54,13 @@ export function signaturesTable(db: Database) {
     },
   );
 
-  const take = db.transaction(
-    (signature: string, sessionLive: (session: Buffer) => boolean, now: number): Taken => {
-      const row = bySignature.get(signature) as Row | undefined;
-      if (!row || row.forget_at <= now) return 'unknown';
-      if (row.used || now > row.usable_until || !sessionLive(row.session_hash)) return 'refused';
-      markUsed.run(signature);
-      return 'taken';
-    },
-  );
+  const take = db.transaction((signature: string, now: number): Taken => {
+    const row = bySignature.get({ signature, now }) as Row | undefined;
+    if (!row || row.forget_at <= now) return 'unknown';
+    if (row.used || now > row.usable_until || !row.live) return 'refused';
+    markUsed.run(signature);
+    return 'taken';
+  });
 
   return {
     /**
@@ -72,7 +75,9 @@ export function signaturesTable(db: Database) {
     ) => handOut.immediate(first, last, make, now),
 
     /** Takes a handed-out signature for an upload, once, by its session while that is live. */
-    take: (signature: string, sessionLive: (session: Buffer) => boolean, now: number) =>
-      take.immediate(signature, sessionLive, now),
+    take: (signature: string, now: number) => take.immediate(signature, now),
   };
 }
+
+/** The operations of `signaturesTable` on any engine. */
+export type SignaturesTable = Async<ReturnType<typeof signaturesTable>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 import type { MessageRow } from './chat';
 import { VISIT_FIELDS, visitColumns, type VisitRow, type Visit } from './records';
@@ -291,3 +292,6 @@ export function staffTables(db: Database) {
       cancel.run(clientId, appointmentId).changes > 0,
   };
 }
+
+/** The operations of `staffTables` on any engine. */
+export type StaffTables = Async<ReturnType<typeof staffTables>>;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 import type { Meal } from './records';
 
@@ -49,3 +50,6 @@ export function templatesTable(db: Database) {
     remove: (id: number) => remove.run(id).changes > 0,
   };
 }
+
+/** The operations of `templatesTable` on any engine. */
+export type TemplatesTable = Async<ReturnType<typeof templatesTable>>;

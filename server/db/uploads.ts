@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Async } from './engine';
 
 export interface UploadRow {
   /** Below the server root, e.g. "uploads/images/<name>.png"; also below the data folder. */
@@ -32,3 +33,6 @@ export function uploadsTable(db: Database) {
     },
   };
 }
+
+/** The operations of `uploadsTable` on any engine. */
+export type UploadsTable = Async<ReturnType<typeof uploadsTable>>;

@@ -56,8 +56,7 @@ export const imageHostRoutes: RouteGroup = async (app, { config, store, uploads,
     if (!signatureMatches(signature, uploadSignature(timestamp, apiSecret))) {
       throw new HttpError(401, `Invalid Signature for timestamp ${timestamp}`);
     }
-    const live = (session: Buffer) => store.clients.bySession(session, Date.now()) !== undefined;
-    if (!signatures.take(signature.toLowerCase(), live)) {
+    if (!signatures.take(signature.toLowerCase())) {
       throw new HttpError(401, 'This signature has been used or is no longer valid');
     }
     const image = await readReceivedImage(form.file);

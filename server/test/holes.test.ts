@@ -146,11 +146,10 @@ describe('the holes an outside attack found', async () => {
     const session = tokenHash(client.token);
     const start = Date.now();
     const late = signatures.issue(session, start)!;
-    const live = () => true;
-    assert.equal(signatures.take(late.signature, live, start + 10 * 60_000 + 1), false);
+    assert.equal(signatures.take(late.signature, start + 10 * 60_000 + 1), false);
     const inTime = signatures.issue(session, start)!;
     assert.notEqual(inTime.signature, late.signature);
-    assert.equal(signatures.take(inTime.signature, live, start + 9 * 60_000), true);
+    assert.equal(signatures.take(inTime.signature, start + 9 * 60_000), true);
 
     // The client's session ends: what was signed for it no longer works.
     const other = await register(server, 'Leaving Client');
