@@ -82,6 +82,28 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // The server's database calls answer by promises: one left unawaited would answer a request
+    // before its write, or take a promise for its value.
+    files: ['server/**/*.ts'],
+    ignores: ['server/node_modules/**'],
+    languageOptions: {
+      parserOptions: { project: `${__dirname}/server/tsconfig.json`, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's suites and tests run on their own; their promises are the runner's.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // This file is read by Node, as metro.config.js is.
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },

@@ -9,6 +9,7 @@ import { markRunning, scheduleBackups } from './backup';
 import type { Config } from './config';
 import { allowOrigins } from './cors';
 import { openStore, type Store } from './db/store';
+import { sqliteOf } from './db/store';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
@@ -101,7 +102,7 @@ export async function buildApp(
     const unmark = markRunning(config.dataDir);
     app.addHook('onClose', async () => unmark());
     if (config.backup) {
-      const stopBackups = scheduleBackups(store.db, config.dataDir, config.backup, app.log);
+      const stopBackups = scheduleBackups(sqliteOf(store), config.dataDir, config.backup, app.log);
       app.addHook('preClose', stopBackups);
     }
     watchServer(app, config, store);
@@ -121,7 +122,7 @@ export async function buildApp(
     let push: PushSender | undefined;
     app.addHook('preClose', async () => push?.close());
     await app.ready();
-    push = startPushSender(store, config.push, app.log.child({ part: 'push' }));
+    push = await startPushSender(store, config.push, app.log.child({ part: 'push' }));
     return app;
   } catch (error) {
     await app.close();

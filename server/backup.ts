@@ -203,7 +203,12 @@ export function scheduleBackups(
   let stopped = false;
   const after = (wait: number) => {
     if (stopped) return;
-    timer = setTimeout(() => (running = run()), Math.min(LONGEST_WAIT_MS, Math.max(0, wait)));
+    timer = setTimeout(
+      () => {
+        running = run();
+      },
+      Math.min(LONGEST_WAIT_MS, Math.max(0, wait)),
+    );
     timer.unref();
   };
   const whenDue = () => {

@@ -18,7 +18,7 @@ import Fastify from 'fastify';
 
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { DATABASE_FILE } from './db/store';
+import { DATABASE_FILE, sqliteOf } from './db/store';
 import { DEMO_CLIENT, DEMO_STAFF } from './demo';
 import { fillPractice } from './growth';
 import { newToken } from './secrets';
@@ -57,10 +57,10 @@ async function practiceServer(dataDir: string, oldPractice: boolean): Promise<Se
       WEB_DIR: path.join(dataDir, 'none'),
     }),
   );
-  const demo = app.store.clients.byPhone(DEMO_CLIENT.phone)!;
-  const [room] = app.store.chat.rooms(demo.id, 1, 0);
+  const demo = (await app.store.clients.byPhone(DEMO_CLIENT.phone))!;
+  const [room] = await app.store.chat.rooms(demo.id, 1, 0);
   for (let n = 0; n < ROOM_MESSAGES; n++) {
-    app.store.chat.addMessage({
+    await app.store.chat.addMessage({
       room_id: room.room_id,
       client_id: n % 2 ? demo.id : null,
       message_type: 'text',
@@ -68,11 +68,11 @@ async function practiceServer(dataDir: string, oldPractice: boolean): Promise<Se
       upload_id: null,
     });
   }
-  if (oldPractice) fillPractice(app.store.db);
-  const staff = app.store.staff.byLogin(DEMO_STAFF.login)!;
+  if (oldPractice) fillPractice(sqliteOf(app.store));
+  const staff = (await app.store.staff.byLogin(DEMO_STAFF.login))!;
   const session = newToken();
-  app.store.staff.addSession(staff.id, session.hash, Date.now() + 24 * 60 * 60 * 1000);
-  app.store.db.pragma('wal_checkpoint(TRUNCATE)');
+  await app.store.staff.addSession(staff.id, session.hash, Date.now() + 24 * 60 * 60 * 1000);
+  sqliteOf(app.store).pragma('wal_checkpoint(TRUNCATE)');
   const databaseBytes = fs.statSync(path.join(dataDir, DATABASE_FILE)).size;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -111,13 +111,14 @@ async function main([kind, dataDir]: string[]) {
   const served =
     kind === 'bare' ? await bareRoute() : await practiceServer(dataDir, kind === 'old-practice');
   let cpuFrom = process.cpuUsage();
-  process.on('message', async (ask: string) => {
+  process.on('message', (ask: string) => void answer(ask));
+  async function answer(ask: string) {
     if (ask === 'profile-start') await profiler.start();
     if (ask.startsWith('profile ')) await profiler.write(ask.slice('profile '.length));
     if (ask === 'cpu-start') cpuFrom = process.cpuUsage();
     const used = process.cpuUsage(cpuFrom);
     process.send!({ cpuMs: (used.user + used.system) / 1000, rssBytes: process.memoryUsage().rss });
-  });
+  }
   process.send!(served);
 }
 

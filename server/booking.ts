@@ -12,39 +12,40 @@ export interface BookingRule {
   /** The dietitian the visit is with; null (the default) for the practice as a whole. */
   staffId?: number | null;
   /** Runs in the booking's transaction with the booking's id: its row in the audit trail. */
-  then?: (id: number) => void;
+  then?: (id: number) => Promise<void>;
 }
 
 /**
  * Takes the local time `at` ("YYYY-MM-DD HH:mm", already checked as a time) for the booking
  * `except` (0 for a new one) when it is free: refused when it has passed or when it is within a
  * visit's length of another booking of the same dietitian. The check and `write` are one
- * transaction that holds the write lock, so that two bookings at once cannot both take the time.
+ * transaction that holds the calendar's lock, so that two bookings at once (from any server
+ * process) cannot both take the time.
  */
-function takeTime(
+async function takeTime(
   store: Store,
   at: string,
   except: number,
   rule: BookingRule,
-  write: (staffId: number | null) => number,
-): Outcome<{ id: number }> {
+  write: (staffId: number | null) => Promise<number>,
+): Promise<Outcome<{ id: number }>> {
   const { now = localMinute(new Date()), visitMinutes = VISIT_MINUTES, staffId = null } = rule;
   if (at <= now) return { ok: false, problem: 'appointmentPast', field: 'at' };
-  const take = store.db.transaction((): Outcome<{ id: number }> => {
+  return await store.transaction(async (): Promise<Outcome<{ id: number }>> => {
+    await store.lock('calendar');
     const from = addMinutes(at, -visitMinutes);
     const to = addMinutes(at, visitMinutes);
-    if (store.calendar.firstOfStaffBetween(staffId, from, to, except)) {
+    if (await store.calendar.firstOfStaffBetween(staffId, from, to, except)) {
       return { ok: false, problem: 'appointmentTaken', field: 'at' };
     }
-    const id = write(staffId);
-    rule.then?.(id);
+    const id = await write(staffId);
+    await rule.then?.(id);
     return { ok: true, id };
   });
-  return take.immediate();
 }
 
 /** Books a visit of the client at the local time `at`, when the time is free. */
-export const bookAppointment = (
+export const bookAppointment = async (
   store: Store,
   clientId: number,
   at: string,
@@ -53,8 +54,13 @@ export const bookAppointment = (
 ) => takeTime(store, at, 0, rule, (staffId) => store.calendar.add(clientId, at, note, staffId));
 
 /** Moves the booking `id` to the local time `at` (and `rule.staffId`), when the time is free. */
-export const moveAppointment = (store: Store, id: number, at: string, rule: BookingRule = {}) =>
-  takeTime(store, at, id, rule, (staffId) => {
-    store.calendar.move(id, at, staffId);
+export const moveAppointment = async (
+  store: Store,
+  id: number,
+  at: string,
+  rule: BookingRule = {},
+) =>
+  takeTime(store, at, id, rule, async (staffId) => {
+    await store.calendar.move(id, at, staffId);
     return id;
   });

@@ -8,6 +8,7 @@ import { loadConfig, type Config } from './config';
 import type { ClientRow } from './db/clients';
 import { MEASUREMENTS } from './db/records';
 import { openStore, type Store } from './db/store';
+import { sqliteOf } from './db/store';
 import {
   addStaff,
   checkAppointment,
@@ -103,9 +104,9 @@ async function passwordFor(options: Options, whose: string): Promise<string> {
   return options.password ?? (await askSecret(`Password for ${shown(whose)}: `));
 }
 
-function clientByPhone(store: Store, options: Options): ClientRow {
+async function clientByPhone(store: Store, options: Options): Promise<ClientRow> {
   const phone = required(options, 'phone');
-  const client = store.clients.byPhone(phoneKey(phone));
+  const client = await store.clients.byPhone(phoneKey(phone));
   if (!client) throw new ConsoleError(`No client has the phone number ${phone}`);
   return client;
 }
@@ -151,29 +152,29 @@ const commands: Record<string, Command> = {
     const password = await passwordFor(options, checked.value.name);
     const weak = checkNewPassword(password);
     if (weak) throw new ConsoleError(weak);
-    if (store.clients.byPhone(checked.value.phone)) {
+    if (await store.clients.byPhone(checked.value.phone)) {
       throw new ConsoleError(`The phone number ${checked.value.phone} is already registered`);
     }
     const passwordHash = await hashPassword(password);
-    const id = store.transaction(() => {
-      const added = store.clients.add(checked.value, passwordHash);
-      if (options.plan) store.clients.setPlan(added, options.plan.trim());
+    const id = await store.transaction(async () => {
+      const added = await store.clients.add(checked.value, passwordHash);
+      if (options.plan) await store.clients.setPlan(added, options.plan.trim());
       return added;
     });
     return `Client ${id} added: ${shown(checked.value.name)}, phone ${checked.value.phone}`;
   },
 
   async 'set-plan'(store, options) {
-    const client = clientByPhone(store, options);
+    const client = await clientByPhone(store, options);
     const checked = checkPlan(required(options, 'plan'));
     if (!checked.ok) refused(checked);
     const { plan } = checked;
-    store.clients.setPlan(client.id, plan);
+    await store.clients.setPlan(client.id, plan);
     return `${shown(client.name)} is on the plan "${shown(plan)}"`;
   },
 
   async 'add-visit'(store, options, config) {
-    const client = clientByPhone(store, options);
+    const client = await clientByPhone(store, options);
     const checked = checkVisit({
       ...Object.fromEntries(MEASUREMENTS.map((name) => [name, options[name]])),
       // Without a date, the visit is on the practice's day, as the staff pages write it.
@@ -182,24 +183,24 @@ const commands: Record<string, Command> = {
     });
     if (!checked.ok) refused(checked);
     const date = checked.visit.visit_date;
-    const id = store.records.addVisit(client.id, checked.visit);
+    const id = await store.records.addVisit(client.id, checked.visit);
     return `Visit ${id} of ${shown(client.name)} on ${date} added`;
   },
 
   async 'set-diet'(store, options) {
-    const client = clientByPhone(store, options);
+    const client = await clientByPhone(store, options);
     const week = readWeek(required(options, 'file'));
-    store.records.setWeekDiet(client.id, week);
+    await store.records.setWeekDiet(client.id, week);
     const meals = week.reduce((sum, day) => sum + day.length, 0);
     return `Week diet of ${shown(client.name)} set: ${meals} meals over seven days`;
   },
 
   async schedule(store, options, config) {
-    const client = clientByPhone(store, options);
+    const client = await clientByPhone(store, options);
     const checked = checkAppointment(required(options, 'at'), options.note);
     if (!checked.ok) refused(checked);
     const { at, note } = checked;
-    const booked = bookAppointment(store, client.id, at, note, {
+    const booked = await bookAppointment(store, client.id, at, note, {
       now: zonedMinute(new Date(), config.practiceTimeZone),
       visitMinutes: config.visitMinutes,
     });
@@ -208,24 +209,24 @@ const commands: Record<string, Command> = {
   },
 
   async rooms(store, options) {
-    const client = clientByPhone(store, options);
-    const rooms = store.chat.rooms(client.id, -1, 0);
+    const client = await clientByPhone(store, options);
+    const rooms = await store.chat.rooms(client.id, -1, 0);
     if (rooms.length === 0) return `${shown(client.name)} has no rooms`;
     return rooms.map((room) => `room ${room.room_id}\t${shown(room.title)}`).join('\n');
   },
 
   async 'open-room'(store, options) {
-    const client = clientByPhone(store, options);
+    const client = await clientByPhone(store, options);
     const checked = checkRoomTitle(required(options, 'title'));
     if (!checked.ok) refused(checked);
     const { title } = checked;
-    const room = store.chat.openRoom(title, [client.id]);
+    const room = await store.chat.openRoom(title, [client.id]);
     return `Room ${room} "${shown(title)}" opened with ${shown(client.name)}`;
   },
 
   async reply(store, options, { uploadLimitBytes }) {
     const room = Number(required(options, 'room'));
-    if (!store.chat.hasRoom(room)) {
+    if (!(await store.chat.hasRoom(room))) {
       throw new ConsoleError(`There is no room ${options.room}`);
     }
     const { text, picture } = options;
@@ -251,7 +252,7 @@ const commands: Record<string, Command> = {
   },
 
   async 'list-staff'(store) {
-    const staff = store.staff.list();
+    const staff = await store.staff.list();
     if (staff.length === 0) return 'No staff accounts';
     return staff
       .map(
@@ -264,7 +265,8 @@ const commands: Record<string, Command> = {
 
   async 'remove-staff'(store, options) {
     const login = required(options, 'login').trim();
-    if (!store.staff.remove(login)) throw new ConsoleError(`There is no staff login ${login}`);
+    if (!(await store.staff.remove(login)))
+      throw new ConsoleError(`There is no staff login ${login}`);
     return `Staff member ${login} removed; their sessions have ended`;
   },
 };
@@ -275,7 +277,7 @@ async function withStore<T>(config: Config, work: (store: Store) => Promise<T>):
   try {
     return await work(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -287,7 +289,7 @@ const wholeCommands: Record<
   backup: {
     argument: 'folder',
     run: (config, folder) =>
-      withStore(config, (store) => takeBackup(store.db, config.dataDir, typedPath(folder))),
+      withStore(config, (store) => takeBackup(sqliteOf(store), config.dataDir, typedPath(folder))),
   },
 
   restore: {

@@ -181,7 +181,7 @@ function avatarPicture(): Buffer {
 async function keepDemoPicture(store: Store, folder: PictureFolder, bytes: Buffer) {
   const image = readImage(bytes);
   if (!image) throw new Error('A demo picture is not a readable image');
-  return keepPicture(store, folder, bytes, image, (picture) => picture.id);
+  return keepPicture(store, folder, bytes, image, async (picture) => picture.id);
 }
 
 type Line = { from: 'client' | 'practice'; text?: string; picture?: number; daysAgo: number };
@@ -191,7 +191,7 @@ type Line = { from: 'client' | 'practice'; text?: string; picture?: number; days
  * nothing when the database already holds clients.
  */
 export async function seedDemo(store: Store): Promise<boolean> {
-  if (store.db.prepare('SELECT 1 FROM clients LIMIT 1').get()) return false;
+  if (await store.clients.any()) return false;
   const now = Date.now();
   const visits = demoVisits(now);
   const passwordHash = await hashPassword(DEMO_CLIENT.password);
@@ -204,9 +204,9 @@ export async function seedDemo(store: Store): Promise<boolean> {
     chartPicture(visits.map((visit) => visit.weight)),
   );
 
-  return store.transaction(() => {
-    if (store.db.prepare('SELECT 1 FROM clients LIMIT 1').get()) return false;
-    const id = store.clients.add(
+  return await store.transaction(async () => {
+    if (await store.clients.any()) return false;
+    const id = await store.clients.add(
       {
         name: DEMO_CLIENT.name,
         email: 'mona.hassan@example.com',
@@ -216,27 +216,27 @@ export async function seedDemo(store: Store): Promise<boolean> {
       },
       passwordHash,
     );
-    store.clients.setAvatar(id, avatar);
-    if (!store.staff.byLogin(DEMO_STAFF.login)) {
-      store.staff.add(DEMO_STAFF.login, staffHash, {
+    await store.clients.setAvatar(id, avatar);
+    if (!(await store.staff.byLogin(DEMO_STAFF.login))) {
+      await store.staff.add(DEMO_STAFF.login, staffHash, {
         display_name: DEMO_STAFF.name,
         role: 'owner',
       });
     }
-    store.clients.setPlan(id, 'الباقة الذهبية، 3 أشهر - Gold plan, 3 months');
-    for (const visit of visits) store.records.addVisit(id, visit);
+    await store.clients.setPlan(id, 'الباقة الذهبية، 3 أشهر - Gold plan, 3 months');
+    for (const visit of visits) await store.records.addVisit(id, visit);
     const at = (days: number, hour: number) =>
       localMinute(new Date(new Date(now + days * DAY_MS).setHours(hour, 30, 0, 0)));
-    store.records.addAppointment(id, at(-6, 17), 'Follow-up visit');
-    store.records.addAppointment(id, at(4, 17), 'Follow-up visit');
-    store.records.addAppointment(id, at(18, 18), 'Body composition scan');
-    store.records.setWeekDiet(id, demoWeek());
+    await store.records.addAppointment(id, at(-6, 17), 'Follow-up visit');
+    await store.records.addAppointment(id, at(4, 17), 'Follow-up visit');
+    await store.records.addAppointment(id, at(18, 18), 'Body composition scan');
+    await store.records.setWeekDiet(id, demoWeek());
 
     // The practice has read what came before its own last message in a room.
-    const post = (room: number, lines: Line[]) => {
+    const post = async (room: number, lines: Line[]) => {
       for (const line of lines) {
         const createdAt = new Date(now - line.daysAgo * DAY_MS).toISOString();
-        const row = store.chat.addMessage(
+        const row = await store.chat.addMessage(
           {
             room_id: room,
             client_id: line.from === 'client' ? id : null,
@@ -246,10 +246,10 @@ export async function seedDemo(store: Store): Promise<boolean> {
           },
           createdAt,
         );
-        if (line.from === 'practice') store.staff.markRead(room, row.id);
+        if (line.from === 'practice') await store.staff.markRead(room, row.id);
       }
     };
-    post(store.chat.openRoom('متابعة التغذية - Nutrition follow-up', [id]), [
+    await post(await store.chat.openRoom('متابعة التغذية - Nutrition follow-up', [id]), [
       {
         from: 'practice',
         daysAgo: 9,
@@ -267,7 +267,7 @@ export async function seedDemo(store: Store): Promise<boolean> {
       { from: 'practice', daysAgo: 2, picture: chart },
       { from: 'client', daysAgo: 1.9, text: 'شكرا جزيلا! Thank you so much!' },
     ]);
-    post(store.chat.openRoom('الرياضة والنشاط - Exercise and activity', [id]), [
+    await post(await store.chat.openRoom('الرياضة والنشاط - Exercise and activity', [id]), [
       {
         from: 'practice',
         daysAgo: 20,

@@ -11,10 +11,10 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : config.port;
   // What a person reads goes to stderr: stdout carries the log alone, JSON lines when piped.
   console.error(`Nutrivora practice server: http://${config.host}:${port}/`);
-  if (app.store.clients.byPhone(DEMO_CLIENT.phone)) {
+  if (await app.store.clients.byPhone(DEMO_CLIENT.phone)) {
     console.error(`Demo login: phone ${DEMO_CLIENT.phone}, password ${DEMO_CLIENT.password}`);
   }
-  if (app.store.staff.byLogin(DEMO_STAFF.login)) {
+  if (await app.store.staff.byLogin(DEMO_STAFF.login)) {
     console.error(
       `Demo staff login at http://${config.host}:${port}/staff/: ` +
         `login ${DEMO_STAFF.login}, password ${DEMO_STAFF.password}`,

@@ -59,8 +59,8 @@ export class Metrics {
       name: 'nutrivora_push_outbox',
       help: 'Notifications to phones waiting in the outbox to be sent',
       registers: [this.registry],
-      collect() {
-        this.set(store.push.waiting());
+      async collect() {
+        this.set(await store.push.waiting());
       },
     });
     const backups = config.backup;
@@ -96,7 +96,7 @@ function hasToken(request: FastifyRequest, token: string | null): boolean {
 async function failures(store: Store): Promise<string[]> {
   const failed: string[] = [];
   try {
-    store.db.prepare('SELECT 1').get();
+    await store.ping();
   } catch {
     failed.push('database');
   }

@@ -79,7 +79,7 @@ export async function keepPicture<T>(
   folder: PictureFolder,
   picture: Buffer | ReceivedFile,
   image: ImageInfo,
-  record: (picture: KeptPicture) => T,
+  record: (picture: KeptPicture) => Promise<T>,
 ): Promise<T> {
   const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${image.extension}`;
   const file = path.join(store.dataDir, relative);
@@ -87,7 +87,7 @@ export async function keepPicture<T>(
   try {
     await fs.mkdir(path.dirname(file), { recursive: true });
     await place(stored, file);
-    return store.transaction(() => {
+    return await store.transaction(async () => {
       const row: UploadRow = {
         path: relative,
         content_type: image.contentType,
@@ -95,7 +95,7 @@ export async function keepPicture<T>(
         height: image.height,
         bytes: Buffer.isBuffer(stored) ? stored.length : stored.bytes,
       };
-      return record({ ...row, id: store.uploads.add(row) });
+      return record({ ...row, id: await store.uploads.add(row) });
     });
   } catch (error) {
     await fs.rm(file, { force: true });

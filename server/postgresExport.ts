@@ -12,6 +12,7 @@ import {
 } from './db/pg/migrations';
 import { openPool } from './db/pg/pool';
 import type { Store } from './db/store';
+import { sqliteOf } from './db/store';
 
 /** A refusal to export, with the text the practice is shown. */
 export class ExportRefused extends Error {}
@@ -275,7 +276,7 @@ export async function exportToPostgres(
   if (!/^postgres(ql)?:\/\//.test(url)) {
     throw new ExportRefused('Give the address of a PostgreSQL database: postgres://user@host/db');
   }
-  const { db } = store;
+  const db = sqliteOf(store);
   const pool = openPool(url);
   // A connection that fails while idle is noticed by the query that needs it.
   pool.on('error', () => {});

@@ -134,11 +134,17 @@ export function checkWeek(week: unknown): Outcome<{ week: Meal[][] }> {
 }
 
 /** Replaces the meals of one day (1 to 7) of the client's week diet, keeping the other days. */
-export function setDietDay(store: Store, clientId: number, day: number, meals: Meal[]): void {
-  store.transaction(() => {
-    const week = store.records.weekDiet(clientId) ?? Array.from({ length: DAYS_IN_WEEK }, () => []);
+export async function setDietDay(
+  store: Store,
+  clientId: number,
+  day: number,
+  meals: Meal[],
+): Promise<void> {
+  await store.transaction(async () => {
+    const week =
+      (await store.records.weekDiet(clientId)) ?? Array.from({ length: DAYS_IN_WEEK }, () => []);
     week[day - 1] = meals;
-    store.records.setWeekDiet(clientId, week);
+    await store.records.setWeekDiet(clientId, week);
   });
 }
 
@@ -191,19 +197,19 @@ export async function addStaff(
   login: string,
   password: string,
   account: StaffAccount = { display_name: '', role: 'owner' },
-  then: (id: number) => void = () => undefined,
+  then: (id: number) => Promise<unknown> = async () => undefined,
 ): Promise<Outcome<{ id: number }>> {
   const name = login.trim();
   if (!LOGIN.test(name)) return refuse('loginInvalid', 'login');
   if (checkNewPassword(password)) return refuse('passwordInvalid', 'password');
-  if (store.staff.loginTaken(name)) return refuse('loginTaken', 'login');
+  if (await store.staff.loginTaken(name)) return refuse('loginTaken', 'login');
   const hash = await hashPassword(password);
   try {
     return {
       ok: true,
-      id: store.transaction(() => {
-        const id = store.staff.add(name, hash, account);
-        then(id);
+      id: await store.transaction(async () => {
+        const id = await store.staff.add(name, hash, account);
+        await then(id);
         return id;
       }),
     };
@@ -237,16 +243,21 @@ export async function postReply(
 ): Promise<Outcome<{ message: MessageRow }>> {
   const message = { room_id: roomId, client_id: null, staff_id: staffId };
   // The notifications to the room's clients are queued with the message, in its transaction.
-  const post = (one: NewMessage) =>
-    store.transaction(() => {
-      const row = store.chat.addMessage(one);
-      store.push.queueReply(row, Date.now());
+  const post = async (one: NewMessage) =>
+    await store.transaction(async () => {
+      const row = await store.chat.addMessage(one);
+      await store.push.queueReply(row, Date.now());
       return row;
     });
   if ('text' in reply) {
     if (reply.text.trim() === '' || !reply.text.isWellFormed()) return refuse('replyEmpty', 'text');
     if (reply.text.length > TEXT_LIMIT) return refuse('replyTooLong', 'text');
-    const row = post({ ...message, message_type: 'text', message: reply.text, upload_id: null });
+    const row = await post({
+      ...message,
+      message_type: 'text',
+      message: reply.text,
+      upload_id: null,
+    });
     return { ok: true, message: row };
   }
   const { picture } = reply;

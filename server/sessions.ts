@@ -28,11 +28,15 @@ declare module 'fastify' {
 }
 
 /** Opens a session for the client and gives its token; only the token's hash is kept. */
-export function startSession(store: Store, config: Config, clientId: number): string {
+export async function startSession(
+  store: Store,
+  config: Config,
+  clientId: number,
+): Promise<string> {
   const { token, hash } = newToken();
   const now = Date.now();
-  store.clients.dropExpiredSessions(now);
-  store.clients.addSession(clientId, hash, now + config.sessionDays * DAY_MS);
+  await store.clients.dropExpiredSessions(now);
+  await store.clients.addSession(clientId, hash, now + config.sessionDays * DAY_MS);
   return token;
 }
 
@@ -41,27 +45,27 @@ export function startSession(store: Store, config: Config, clientId: number): st
  * a client who keeps using the app stays signed in. The end moves at most once an hour (sooner for
  * sessions shorter than a day), so that most uses only read.
  */
-function slide({ config, store }: SessionServices, hash: Buffer, now: number): void {
+async function slide({ config, store }: SessionServices, hash: Buffer, now: number) {
   const length = config.sessionDays * DAY_MS;
   const every = Math.min(HOUR_MS, length / 24);
-  store.clients.slideSession(hash, now, now + length, now + length - every);
+  await store.clients.slideSession(hash, now, now + length, now + length - every);
 }
 
 /**
  * What `read` finds for the session of the token that is live at `now` (ms); a missing, wrong or
  * expired token, for which it finds nothing, is answered 401. A session found slides.
  */
-export function readSession<T>(
+export async function readSession<T>(
   services: SessionServices,
   token: unknown,
-  read: (tokenHash: Buffer, now: number) => T | undefined,
-): T {
+  read: (tokenHash: Buffer, now: number) => Promise<T | undefined>,
+): Promise<T> {
   if (typeof token !== 'string' || token === '') throw new HttpError(401, texts.signInAgain);
   const hash = tokenHash(token);
   const now = Date.now();
-  const found = read(hash, now);
+  const found = await read(hash, now);
   if (found === undefined) throw new HttpError(401, texts.signInAgain);
-  slide(services, hash, now);
+  await slide(services, hash, now);
   return found;
 }
 
@@ -87,7 +91,7 @@ export function signedInOnly(
   scope.decorateRequest('client');
   scope.addHook('preHandler', async (request) => {
     const token = await tokenOf(request);
-    request.client = readSession(services, token, (hash, now) =>
+    request.client = await readSession(services, token, (hash, now) =>
       services.store.clients.bySession(hash, now),
     );
   });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { signaturesTable } from './db/signatures';
+import type { SignaturesTable } from './db/signatures';
 
 /** How long a signature the server hands out lasts, in seconds. */
 export const SIGNATURE_LIFETIME_S = 10 * 60;
@@ -11,9 +11,6 @@ export const TIMESTAMP_TOLERANCE_S = 60 * 60;
 export function uploadSignature(timestamp: string, apiSecret: string): string {
   return createHash('sha1').update(`timestamp=${timestamp}${apiSecret}`, 'utf8').digest('hex');
 }
-
-/** Where the signatures handed out are remembered: the store's table of them. */
-type SignatureTable = ReturnType<typeof signaturesTable>;
 
 /**
  * The upload signatures the server hands out, within the image host's protocol (the signature
@@ -28,16 +25,19 @@ type SignatureTable = ReturnType<typeof signaturesTable>;
 export class UploadSignatures {
   constructor(
     private readonly apiSecret: string,
-    private readonly table: SignatureTable,
+    private readonly table: SignaturesTable,
   ) {}
 
   /**
    * A signature for an upload by the session, with the first time stamp from now that is free;
    * null when so many were asked for at once that the time stamps would run minutes ahead.
    */
-  issue(session: Buffer, now = Date.now()): { timestamp: number; signature: string } | null {
+  async issue(
+    session: Buffer,
+    now = Date.now(),
+  ): Promise<{ timestamp: number; signature: string } | null> {
     const second = Math.floor(now / 1000);
-    const handed = this.table.handOut(
+    const handed = await this.table.handOut(
       second,
       second + SIGNATURE_LIFETIME_S / 2,
       (timestamp) => ({
@@ -56,7 +56,7 @@ export class UploadSignatures {
    * Takes a signature (already checked against its time stamp) for an upload: false for one
    * handed out that was used before, has expired, or whose session is no longer live.
    */
-  take(signature: string, now = Date.now()): boolean {
-    return this.table.take(signature, now) !== 'refused';
+  async take(signature: string, now = Date.now()): Promise<boolean> {
+    return (await this.table.take(signature, now)) !== 'refused';
   }
 }

@@ -57,7 +57,10 @@ const messageRow = (row: unknown[]) =>
   }) as MessageRow;
 
 /** Chat rooms between the practice and its clients, and their messages. */
-export function chatTables(db: Database) {
+export function chatTables(
+  db: Database,
+  whenFree: <T>(work: () => T) => Promise<T> = (work) => Promise.resolve(work()),
+) {
   const insertRoom = db.prepare('INSERT INTO rooms (title, created_at) VALUES (?, ?)');
   const insertMember = db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (?, ?)');
   const hasRoom = db.prepare('SELECT 1 FROM rooms WHERE id = ?').pluck();
@@ -128,7 +131,7 @@ export function chatTables(db: Database) {
      * Stores a message sent now, together with the others sent at the same moment: resolves once
      * it is on disk.
      */
-    sendMessage: groupCommit(db, (message: NewMessage) => addMessage(message)),
+    sendMessage: groupCommit(db, (message: NewMessage) => addMessage(message), whenFree),
 
     /**
      * A page of a room's messages counted from the newest: page 1 holds the newest `limit`

@@ -34,6 +34,7 @@ const selectClient = `
 /** Clients, their plans and their sign-in sessions. */
 export function clientsTable(db: Database) {
   const byPhone = db.prepare(`${selectClient} WHERE c.phone = ?`);
+  const anyClient = db.prepare('SELECT 1 FROM clients WHERE id = (SELECT MIN(id) FROM clients)');
   const byId = db.prepare(`${selectClient} WHERE c.id = ?`);
   const insert = db.prepare(
     `INSERT INTO clients (name, email, phone, gender, birth_date, password_hash, created_at)
@@ -127,6 +128,9 @@ export function clientsTable(db: Database) {
     },
 
     /** Spends the one sign-in of a password the practice set; false when it was spent already. */
+    /** Whether any client is registered. */
+    any: () => anyClient.get() !== undefined,
+
     useTemporaryPassword: (id: number) => useOnce.run(id).changes > 0,
   };
 }

@@ -12,7 +12,11 @@ interface Pending<T, R> {
  * settled only once its item is committed. Should the shared transaction fail, each item is
  * written in a transaction of its own, so that a bad item fails alone.
  */
-export function groupCommit<T, R>(db: Database, write: (item: T) => R): (item: T) => Promise<R> {
+export function groupCommit<T, R>(
+  db: Database,
+  write: (item: T) => R,
+  whenFree: (work: () => void) => Promise<void>,
+): (item: T) => Promise<R> {
   let pending: Pending<T, R>[] = [];
   const writeAll = db.transaction((batch: Pending<T, R>[]) => batch.map(({ item }) => write(item)));
   const writeOne = db.transaction(write);
@@ -38,7 +42,7 @@ export function groupCommit<T, R>(db: Database, write: (item: T) => R): (item: T
 
   return (item) =>
     new Promise<R>((resolve, reject) => {
-      if (pending.length === 0) setImmediate(flush);
+      if (pending.length === 0) setImmediate(() => void whenFree(flush));
       pending.push({ item, resolve, reject });
     });
 }

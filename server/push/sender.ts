@@ -47,7 +47,7 @@ export interface PushSenderOptions {
  * receipts later and forgets the phones the service no longer knows. With `PUSH=off` it only
  * drops what has waited more than a day.
  */
-export function startPushSender(
+export async function startPushSender(
   store: Store,
   config: PushConfig,
   log: PushLog,
@@ -61,51 +61,55 @@ export function startPushSender(
   let again = false;
   let closed = false;
 
-  function later(row: OutgoingRow, now: number, afterMs: number | null, reason: string) {
+  async function later(row: OutgoingRow, now: number, afterMs: number | null, reason: string) {
     const attempts = row.attempts + 1;
     const backoff = Math.min(MAX_BACKOFF_MS, config.retryMs * 2 ** row.attempts);
     const nextAt = now + Math.max(backoff, afterMs ?? 0);
     if (nextAt > row.give_up_at) {
-      store.push.drop(row.id);
+      await store.push.drop(row.id);
       log.warn({ outbox: row.id, device: row.device_id, attempts, reason }, 'push given up');
     } else {
-      store.push.retry(row.id, attempts, nextAt);
+      await store.push.retry(row.id, attempts, nextAt);
     }
   }
 
-  function settle(row: OutgoingRow, ticket: Ticket, now: number) {
+  async function settle(row: OutgoingRow, ticket: Ticket, now: number) {
     if (ticket.status === 'ok' && ticket.id) {
-      store.push.sent(row, ticket.id, now + config.receiptDelayMs, now);
+      await store.push.sent(row, ticket.id, now + config.receiptDelayMs, now);
     } else if (ticket.status === 'ok') {
-      store.push.drop(row.id);
+      await store.push.drop(row.id);
     } else if (ticket.error === NOT_REGISTERED) {
-      store.push.dropDevice(row.device_id);
+      await store.push.dropDevice(row.device_id);
       log.info({ device: row.device_id }, 'push: phone no longer registered, removed');
     } else if (ticket.error === RATE_EXCEEDED) {
-      later(row, now, null, ticket.error);
+      await later(row, now, null, ticket.error);
     } else {
-      store.push.drop(row.id);
+      await store.push.drop(row.id);
       log.warn({ outbox: row.id, device: row.device_id, error: ticket.error }, 'push refused');
     }
   }
 
   async function sendDue(now: number) {
     for (;;) {
-      const rows = store.push.take(now, BATCH_SIZE, LEASE_MS);
+      const rows = await store.push.take(now, BATCH_SIZE, LEASE_MS);
       if (rows.length === 0 || closed) return;
       const ids = rows.map((row) => row.id);
-      const renew = setInterval(() => store.push.hold(ids, clock() + LEASE_MS), LEASE_MS / 3);
+      // A lease not renewed runs out, and the rows are sent again: nothing is lost.
+      const renew = setInterval(
+        () => void store.push.hold(ids, clock() + LEASE_MS).catch(() => {}),
+        LEASE_MS / 3,
+      );
       const answer = await service
         .send(rows.map((row) => notificationOf(row, config.showText)))
         .finally(() => clearInterval(renew));
       const at = clock();
       if (answer.ok) {
-        rows.forEach((row, n) => settle(row, answer.data[n], at));
+        for (const [n, row] of rows.entries()) await settle(row, answer.data[n], at);
       } else if (answer.retry) {
-        for (const row of rows) later(row, at, answer.afterMs, answer.reason);
+        for (const row of rows) await later(row, at, answer.afterMs, answer.reason);
         return;
       } else {
-        for (const row of rows) store.push.drop(row.id);
+        for (const row of rows) await store.push.drop(row.id);
         log.error({ notifications: rows.length, reason: answer.reason }, 'push send refused');
         return;
       }
@@ -113,29 +117,29 @@ export function startPushSender(
   }
 
   async function checkReceipts(now: number) {
-    const rows = store.push.dueReceipts(now, RECEIPTS_PER_REQUEST);
+    const rows = await store.push.dueReceipts(now, RECEIPTS_PER_REQUEST);
     if (rows.length === 0) return;
     const answer = await service.receipts(rows.map((row) => row.ticket_id));
     const next = clock() + config.receiptDelayMs;
     for (const row of rows) {
       const receipt = answer.ok ? answer.data.get(row.ticket_id) : undefined;
-      if (!receipt) store.push.receiptLater(row.ticket_id, next);
-      else if (receipt.status === 'ok') store.push.receiptDone(row.ticket_id);
+      if (!receipt) await store.push.receiptLater(row.ticket_id, next);
+      else if (receipt.status === 'ok') await store.push.receiptDone(row.ticket_id);
       else if (receipt.error === NOT_REGISTERED) {
-        store.push.dropDevice(row.device_id);
+        await store.push.dropDevice(row.device_id);
         log.info({ device: row.device_id }, 'push: phone no longer registered, removed');
       } else {
-        store.push.receiptDone(row.ticket_id);
+        await store.push.receiptDone(row.ticket_id);
         log.warn({ ticket: row.ticket_id, error: receipt.error }, 'push not delivered');
       }
     }
   }
 
-  function queueReminders(now: number) {
+  async function queueReminders(now: number) {
     const local = zonedMinute(new Date(now), config.timeZone);
     if (local.slice(11) < REMINDER_TIME) return;
     const tomorrow = addDays(local.slice(0, 10), 1);
-    store.push.queueReminders(`${tomorrow} 00:00`, `${addDays(tomorrow, 1)} 00:00`, now);
+    await store.push.queueReminders(`${tomorrow} 00:00`, `${addDays(tomorrow, 1)} 00:00`, now);
   }
 
   let housekeptAt = -Infinity;
@@ -145,8 +149,8 @@ export function startPushSender(
       const now = clock();
       if (now - housekeptAt >= HOUSEKEEPING_MS) {
         housekeptAt = now;
-        store.push.dropExpired(now);
-        if (config.enabled) queueReminders(now);
+        await store.push.dropExpired(now);
+        if (config.enabled) await queueReminders(now);
       }
       if (!config.enabled) continue;
       await sendDue(now);
@@ -169,7 +173,7 @@ export function startPushSender(
       });
   }
 
-  const stopListening = store.push.onQueued(run);
+  const stopListening = await store.push.onQueued(run);
   run();
 
   return {
@@ -185,4 +189,4 @@ export function startPushSender(
   };
 }
 
-export type PushSender = ReturnType<typeof startPushSender>;
+export type PushSender = Awaited<ReturnType<typeof startPushSender>>;

@@ -70,7 +70,7 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
   };
 
   async function limitAddress(request: FastifyRequest, reply: FastifyReply) {
-    const wait = store.attempts.take(`client ${request.ip}`, perAddress, Date.now());
+    const wait = await store.attempts.take(`client ${request.ip}`, perAddress, Date.now());
     if (wait > 0) {
       reply.code(429).header('retry-after', Math.ceil(wait / 1000));
       return reply.send({ status: 'error', message: texts.tooManyAttempts });
@@ -78,8 +78,11 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
   }
 
   /** Stores what `write` does, with the new picture if there is one, in one transaction. */
-  function save<T>(picture: Picture | undefined, write: (pictureId: number | null) => T) {
-    if (!picture) return store.transaction(() => write(null));
+  function save<T>(
+    picture: Picture | undefined,
+    write: (pictureId: number | null) => Promise<T>,
+  ): Promise<T> {
+    if (!picture) return store.transaction(async () => write(null));
     return keepPicture(store, 'avatars', picture.file, picture.image, (kept) => write(kept.id));
   }
 
@@ -93,12 +96,12 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
     client: ClientRow | undefined,
     password: string,
   ): Promise<'blocked' | 'wrong' | 'right'> {
-    if (failures.take(key)) return 'blocked';
+    if (await failures.take(key)) return 'blocked';
     const matches = client
       ? await verifyPassword(password, client.password_hash)
       : await verifyNothing(password);
     if (!matches) return 'wrong';
-    failures.clear(key);
+    await failures.clear(key);
     return 'right';
   }
 
@@ -106,8 +109,9 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
    * A new session of the client, in the caller's transaction. A password the practice set opens
    * one: the first to spend it has the session, and later ones get null.
    */
-  function openSession(client: ClientRow): string | null {
-    const once = client.password_once === 0 || store.clients.useTemporaryPassword(client.id);
+  async function openSession(client: ClientRow): Promise<string | null> {
+    const once =
+      client.password_once === 0 || (await store.clients.useTemporaryPassword(client.id));
     return once ? startSession(store, config, client.id) : null;
   }
 
@@ -117,12 +121,12 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
     async (request) => {
       const { body } = request;
       const phone = phoneKey(body.user_email);
-      const client = store.clients.byPhone(phone);
+      const client = await store.clients.byPhone(phone);
       const checked = await checkPassword(phone, client, body.password);
       if (checked === 'blocked') return refusal(texts.tooManyAttempts);
       if (checked === 'wrong' || !client) return refusal(texts.wrongLogin);
       if (!client.active) return refusal(texts.accountInactive);
-      const token = store.transaction(() => openSession(client));
+      const token = await store.transaction(async () => await openSession(client));
       if (token === null) return refusal(texts.passwordUsed);
       return userRecord(client, token);
     },
@@ -132,17 +136,19 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
     const refused = checkNewPassword(password);
     if (refused) return refusal(refused);
     // Asking for a registered number counts as a failure for it: numbers cannot be probed.
-    if (store.clients.byPhone(profile.phone)) {
-      return refusal(failures.take(profile.phone) ? texts.tooManyAttempts : texts.phoneTaken);
+    if (await store.clients.byPhone(profile.phone)) {
+      return refusal(
+        (await failures.take(profile.phone)) ? texts.tooManyAttempts : texts.phoneTaken,
+      );
     }
-    if (failures.blockedFor(profile.phone)) return refusal(texts.tooManyAttempts);
+    if (await failures.blockedFor(profile.phone)) return refusal(texts.tooManyAttempts);
     const passwordHash = await hashPassword(password);
-    const created = await save(picture, (pictureId) => {
-      const id = store.clients.add(profile, passwordHash);
-      if (pictureId !== null) store.clients.setAvatar(id, pictureId);
-      return { id, token: startSession(store, config, id) };
+    const created = await save(picture, async (pictureId) => {
+      const id = await store.clients.add(profile, passwordHash);
+      if (pictureId !== null) await store.clients.setAvatar(id, pictureId);
+      return { id, token: await startSession(store, config, id) };
     });
-    return userRecord(store.clients.byId(created.id)!, created.token);
+    return userRecord((await store.clients.byId(created.id))!, created.token);
   }
 
   /**
@@ -152,24 +158,24 @@ export const accountRoutes: RouteGroup = async (app, { config, store, uploads })
    * one, whose file goes.
    */
   async function update(id: number, profile: Profile, password: string, picture?: Picture) {
-    const client = store.clients.byId(id);
+    const client = await store.clients.byId(id);
     const checked = await checkPassword(client ? client.phone : `#${id}`, client, password);
     if (checked === 'blocked') return refusal(texts.tooManyAttempts);
     if (checked === 'wrong' || !client) return refusal(texts.wrongPassword);
     if (!client.active) return refusal(texts.accountInactive);
     if (client.password_once === 2) return refusal(texts.passwordUsed);
-    const token = await save(picture, (pictureId) => {
-      const session = openSession(client);
+    const token = await save(picture, async (pictureId) => {
+      const session = await openSession(client);
       if (session === null) throw new SpentPassword();
-      store.clients.update(id, profile);
+      await store.clients.update(id, profile);
       if (pictureId !== null) {
-        store.clients.setAvatar(id, pictureId);
-        if (client.avatar_path) store.uploads.remove(client.avatar_path);
+        await store.clients.setAvatar(id, pictureId);
+        if (client.avatar_path) await store.uploads.remove(client.avatar_path);
       }
       return session;
     });
     if (picture && client.avatar_path) await dropPictureFile(store, client.avatar_path);
-    return userRecord(store.clients.byId(id)!, token);
+    return userRecord((await store.clients.byId(id))!, token);
   }
 
   // Registration without `user_id`, profile update with it.

@@ -53,9 +53,9 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
    * address of one the outside image host delivers for this account. Any other address (another
    * site, a page of this server) is refused, so that no one who draws the message fetches it.
    */
-  function pictureContent(address: string, request: FastifyRequest) {
+  async function pictureContent(address: string, request: FastifyRequest) {
     const own = ownPicturePath(address, publicRoot(request, config));
-    const upload_id = own === null ? undefined : store.uploads.idOf(own);
+    const upload_id = own === null ? undefined : await store.uploads.idOf(own);
     if (upload_id !== undefined) return { message: '', upload_id };
     if (isDeliveredPicture(address, config.imageDeliveryUrl))
       return { message: address, upload_id: null };
@@ -63,9 +63,9 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
   }
 
   /** The room, when the client is one of its members; otherwise the request is refused. */
-  function memberRoom(roomId: number | string, clientId: number): number {
+  async function memberRoom(roomId: number | string, clientId: number): Promise<number> {
     const room = parseId(roomId, 'room_id');
-    if (!store.chat.isMember(room, clientId)) throw new HttpError(403, texts.notYours);
+    if (!(await store.chat.isMember(room, clientId))) throw new HttpError(403, texts.notYours);
     return room;
   }
 
@@ -83,7 +83,7 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
     { schema: { querystring: pageQuery, body: roomsBody, response: roomsAnswer } },
     async (request) => {
       const { limit, offset } = pageWindow(request.query, ROOMS_PAGE_SIZE);
-      return { status: 'success', rooms: store.chat.rooms(request.client.id, limit, offset) };
+      return { status: 'success', rooms: await store.chat.rooms(request.client.id, limit, offset) };
     },
   );
 
@@ -100,9 +100,9 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
     async (request, reply) => {
       const { body, client } = request;
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
-      const room = memberRoom(body.room_id, client.id);
+      const room = await memberRoom(body.room_id, client.id);
       const page = pageWindow(request.query, config.messagesPageSize);
-      const records = store.chat.recordsPage(
+      const records = await store.chat.recordsPage(
         room,
         page,
         PRACTICE_SENDER_ID,
@@ -136,9 +136,9 @@ export const chatRoutes: RouteGroup = async (app, { config, store }) => {
       const { body, client } = request;
       const content =
         body.msgType === 'media'
-          ? pictureContent(body.text, request)
+          ? await pictureContent(body.text, request)
           : { message: body.text, upload_id: null };
-      const room = memberRoom(body.room_id, client.id);
+      const room = await memberRoom(body.room_id, client.id);
       const row = await store.chat.sendMessage({
         room_id: room,
         client_id: client.id,

@@ -33,7 +33,7 @@ export const deviceRoutes: RouteGroup = async (app, { config, store }) => {
     '/api/v2/devices/register',
     { schema: { body: registerBody, response: successAnswer({}) } },
     async ({ body, client }) => {
-      store.push.register(client.id, body.push_token, body.platform, body.lang, Date.now());
+      await store.push.register(client.id, body.push_token, body.platform, body.lang, Date.now());
       return { status: 'success' };
     },
   );
@@ -43,7 +43,7 @@ export const deviceRoutes: RouteGroup = async (app, { config, store }) => {
     '/api/v2/devices/unregister',
     { schema: { body: unregisterBody, response: successAnswer({}) } },
     async ({ body, client }) => {
-      store.push.unregister(client.id, body.push_token);
+      await store.push.unregister(client.id, body.push_token);
       return { status: 'success' };
     },
   );

@@ -12,7 +12,7 @@ const uploadPath = { params: addressParts('*') };
 export const fileRoutes: RouteGroup = async (app, { config, store }) => {
   // Only files with a row of their own are served, with the type read from their bytes.
   app.get('/uploads/*', { schema: uploadPath }, async (request, reply) => {
-    const upload = store.uploads.byPath(`uploads/${request.params['*']}`);
+    const upload = await store.uploads.byPath(`uploads/${request.params['*']}`);
     if (!upload) return reply.callNotFound();
     let handle: fs.promises.FileHandle;
     try {

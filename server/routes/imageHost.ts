@@ -56,12 +56,12 @@ export const imageHostRoutes: RouteGroup = async (app, { config, store, uploads,
     if (!signatureMatches(signature, uploadSignature(timestamp, apiSecret))) {
       throw new HttpError(401, `Invalid Signature for timestamp ${timestamp}`);
     }
-    if (!signatures.take(signature.toLowerCase())) {
+    if (!(await signatures.take(signature.toLowerCase()))) {
       throw new HttpError(401, 'This signature has been used or is no longer valid');
     }
     const image = await readReceivedImage(form.file);
     if (!image) throw new HttpError(400, 'Invalid image file');
-    const picture = await keepPicture(store, 'images', form.file, image, (kept) => kept);
+    const picture = await keepPicture(store, 'images', form.file, image, async (kept) => kept);
     const url = publicRoot(request, config) + picture.path;
     return {
       public_id: picture.path.replace(/^.*\/|\.[^.]*$/g, ''),

@@ -18,7 +18,7 @@ export const mediaRoutes: RouteGroup = async (app, { config, store, signatures }
 
   app.post('/api/v2/media/sign', { schema: { body: signBody } }, async (request) => {
     // The session was found by the token, which is a text by now.
-    const signed = signatures.issue(tokenHash(request.body.token!));
+    const signed = await signatures.issue(tokenHash(request.body.token!));
     if (!signed) throw new HttpError(503, 'Too many uploads are being signed; try again soon');
     return { status: 'success', ...signed, api_key: config.imageHost.apiKey };
   });

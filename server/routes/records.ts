@@ -61,7 +61,10 @@ const visitRoutes: RouteGroup = async (app, services) => {
       const { body, client } = request;
       if (parseId(body.user_id, 'user_id') !== client.id) throw new HttpError(403, texts.notYours);
       const { limit, offset } = pageWindow(request.query, VISITS_PAGE_SIZE);
-      return { status: 'success', patient_visits: store.records.visits(client.id, limit, offset) };
+      return {
+        status: 'success',
+        patient_visits: await store.records.visits(client.id, limit, offset),
+      };
     },
   );
 };
@@ -74,7 +77,7 @@ const weekDietRoutes: RouteGroup = async (app, { config, store }) => {
   );
 
   app.post('/api/v2/visit/list_week_diets', async (request) => {
-    const week = store.records.weekDiet(request.client.id);
+    const week = await store.records.weekDiet(request.client.id);
     const diets = (week ?? []).map((items, index) => ({ day: index + 1, items }));
     return { status: 'success', diets };
   });
@@ -91,7 +94,7 @@ export const recordsRoutes: RouteGroup = async (app, services) => {
     '/api/v2/home',
     { schema: { body: tokenBody, response: homeAnswer } },
     async (request) => {
-      const summary = readSession(services, request.body.token, (hash, now) =>
+      const summary = await readSession(services, request.body.token, (hash, now) =>
         store.records.sessionSummary(
           hash,
           now,

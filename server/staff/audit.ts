@@ -14,9 +14,11 @@ export const auditPages: RouteGroup<Context> = async (app, context) => {
   app.get('/audit', { schema: { querystring: auditQuery } }, async (request, reply) => {
     const raw = request.query.client;
     const client =
-      typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? store.clients.byId(Number(raw)) : null;
+      typeof raw === 'string' && /^\d{1,15}$/.test(raw)
+        ? await store.clients.byId(Number(raw))
+        : null;
     const page = pageNumber(request.query.page);
-    const rows = store.audit.page(
+    const rows = await store.audit.page(
       client?.id ?? null,
       AUDIT_PAGE_SIZE + 1,
       (page - 1) * AUDIT_PAGE_SIZE,

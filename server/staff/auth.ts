@@ -18,10 +18,10 @@ export const CSRF_COOKIE = 'staff_csrf';
 const HOUR_MS = 60 * 60 * 1000;
 
 /** The staff member of the request's session cookie, or null; a client's token opens nothing. */
-export function sessionStaff({ store }: Services, request: FastifyRequest) {
+export async function sessionStaff({ store }: Services, request: FastifyRequest) {
   const token = request.cookies[SESSION_COOKIE];
   if (!token || token.length > 200) return null;
-  return store.staff.bySession(tokenHash(token), Date.now()) ?? null;
+  return (await store.staff.bySession(tokenHash(token), Date.now())) ?? null;
 }
 
 /** Where a signed-out browser is sent: the sign-in page, or 401 for the live feed. */
@@ -59,7 +59,7 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
   ) => renderPage(services, request, reply, 'login', { login: '', problem: '', ...data }, status);
 
   app.get('/login', async (request, reply) => {
-    if (sessionStaff(services, request)) return reply.redirect('/staff/clients', 303);
+    if (await sessionStaff(services, request)) return reply.redirect('/staff/clients', 303);
     return loginPage(request, reply, {});
   });
 
@@ -69,11 +69,11 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     const password = (fields.password ?? '').slice(0, 1024);
     const t = textsOf(request);
     const key = `staff:${login}`;
-    const waitAddress = store.attempts.take(`staff ${request.ip}`, perAddress, Date.now());
-    if (waitAddress > 0 || store.failures.take(key, rule, Date.now()) > 0) {
+    const waitAddress = await store.attempts.take(`staff ${request.ip}`, perAddress, Date.now());
+    if (waitAddress > 0 || (await store.failures.take(key, rule, Date.now())) > 0) {
       return loginPage(request, reply, { login, problem: t.tooManyAttempts }, 429);
     }
-    const staff = store.staff.byLogin(login);
+    const staff = await store.staff.byLogin(login);
     const matches = staff
       ? await verifyPassword(password, staff.password_hash)
       : await verifyNothing(password);
@@ -81,13 +81,13 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
     if (!staff || !matches || !staff.active) {
       return loginPage(request, reply, { login, problem: t.wrongLogin }, 401);
     }
-    store.failures.clear(key);
+    await store.failures.clear(key);
 
     const { token, hash } = newToken();
     const now = Date.now();
     const lifetime = config.staffSessionHours * HOUR_MS;
-    store.staff.dropExpiredSessions(now);
-    store.staff.addSession(staff.id, hash, now + lifetime);
+    await store.staff.dropExpiredSessions(now);
+    await store.staff.addSession(staff.id, hash, now + lifetime);
     reply.setCookie(SESSION_COOKIE, token, {
       ...cookieOptions(request),
       maxAge: Math.floor(lifetime / 1000),
@@ -98,7 +98,7 @@ export const authRoutes: RouteGroup<Services & PageContext> = async (app, servic
 
   app.post('/logout', { preHandler: app.csrfProtection }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) store.staff.dropSession(tokenHash(token));
+    if (token) await store.staff.dropSession(tokenHash(token));
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     renewCsrfSecret(request, reply);
     return reply.redirect('/staff/login', 303);

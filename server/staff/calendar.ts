@@ -31,22 +31,24 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
   const now = () => zonedMinute(new Date(), config.practiceTimeZone);
 
   /** The dietitian chosen in a form: an active owner or dietitian, or none. */
-  function dietitianOf(raw: string | undefined): Outcome<{ staffId: number | null }> {
+  async function dietitianOf(
+    raw: string | undefined,
+  ): Promise<Outcome<{ staffId: number | null }>> {
     if (!raw) return { ok: true, staffId: null };
-    const found = dietitians(store).find((member) => String(member.id) === raw);
+    const found = (await dietitians(store)).find((member) => String(member.id) === raw);
     return found ? { ok: true, staffId: found.id } : { ok: false, problem: 'dietitianInvalid' };
   }
 
   /** A booking as typed: its time, note and dietitian, each checked. */
-  function typedBooking(values: Record<string, string>) {
+  async function typedBooking(values: Record<string, string>) {
     const time = checkAppointment(values.at ?? '', values.note ?? '');
     if (!time.ok) return time;
-    const who = dietitianOf(values.staff);
+    const who = await dietitianOf(values.staff);
     return who.ok ? { ...time, staffId: who.staffId } : who;
   }
 
   /** The rule of the calendar: the practice's time now and its visits' length. */
-  const rule = (staffId: number | null, then: (id: number) => void) => ({
+  const rule = (staffId: number | null, then: (id: number) => Promise<void>) => ({
     now: now(),
     visitMinutes: config.visitMinutes,
     staffId,
@@ -60,8 +62,8 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
       context,
       'appointment',
       // Booked while it is checked: the time must be free when it is taken.
-      (values, client, request) => {
-        const typed = typedBooking(values);
+      async (values, client, request) => {
+        const typed = await typedBooking(values);
         if (!typed.ok) return typed;
         const { at, note, staffId } = typed;
         return bookAppointment(
@@ -69,13 +71,15 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
           client.id,
           at,
           note,
-          rule(staffId, (id) =>
-            store.audit.write(actor(request), {
-              action: 'bookingAdded',
-              clientId: client.id,
-              subject: `booking ${id}`,
-              changes: { starts_at: [null, at], staff_id: [null, staffId], note: [null, note] },
-            }),
+          rule(
+            staffId,
+            async (id) =>
+              await store.audit.write(actor(request), {
+                action: 'bookingAdded',
+                clientId: client.id,
+                subject: `booking ${id}`,
+                changes: { starts_at: [null, at], staff_id: [null, staffId], note: [null, note] },
+              }),
           ),
         );
       },
@@ -83,16 +87,16 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
     ),
   );
 
-  function bookingOf(id: string): BookingRow {
-    const booking = store.calendar.byId(pathId(id));
+  async function bookingOf(id: string): Promise<BookingRow> {
+    const booking = await store.calendar.byId(pathId(id));
     if (!booking) throw new HttpError(404, 'notFound');
     return booking;
   }
 
-  function cancel(request: FastifyRequest, booking: BookingRow) {
-    store.transaction(() => {
-      store.calendar.cancel(booking.id);
-      store.audit.write(actor(request), {
+  async function cancel(request: FastifyRequest, booking: BookingRow) {
+    await store.transaction(async () => {
+      await store.calendar.cancel(booking.id);
+      await store.audit.write(actor(request), {
         action: 'bookingCancelled',
         clientId: booking.client_id,
         subject: `booking ${booking.id}`,
@@ -106,10 +110,10 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
     '/clients/:id/appointments/:booking/cancel',
     { schema: cancelAddress },
     async (request, reply) => {
-      const client = clientOf(store, request.params.id);
-      const booking = bookingOf(request.params.booking);
+      const client = await clientOf(store, request.params.id);
+      const booking = await bookingOf(request.params.booking);
       if (booking.client_id !== client.id) throw new HttpError(404, 'notFound');
-      cancel(request, booking);
+      await cancel(request, booking);
       return reply.redirect(savedClient(client, 'appointments'), 303);
     },
   );
@@ -132,13 +136,13 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
     };
   }
 
-  function calendarPage(
+  async function calendarPage(
     request: FastifyRequest & { query: Shown },
     reply: FastifyReply,
     refusal?: { booking: number; problem: string; values: Record<string, string> },
   ) {
     const shown = shownDays(request.query);
-    const bookings = store.calendar.between(
+    const bookings = await store.calendar.between(
       `${shown.days[0]} 00:00`,
       `${addDays(shown.days[shown.days.length - 1], 1)} 00:00`,
     );
@@ -154,7 +158,7 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
           bookings: bookings.filter((booking) => booking.starts_at.startsWith(day)),
         })),
         address: (view: string, date: string) => `/staff/calendar?view=${view}&date=${date}`,
-        dietitians: dietitians(store),
+        dietitians: await dietitians(store),
         timeZone: config.practiceTimeZone,
         refusal: refusal ?? null,
       },
@@ -162,8 +166,10 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
     );
   }
 
-  app.get('/calendar', { schema: { querystring: shownQuery } }, async (request, reply) =>
-    calendarPage(request, reply),
+  app.get(
+    '/calendar',
+    { schema: { querystring: shownQuery } },
+    async (request, reply) => await calendarPage(request, reply),
   );
 
   // The calendar's own forms come back to the view they were sent from.
@@ -175,36 +181,38 @@ export const calendarPages: RouteGroup<Context> = async (app, context) => {
 
   const bookingAddress = { params: addressParts('booking'), querystring: shownQuery };
   app.post('/calendar/:booking/move', { schema: bookingAddress }, async (request, reply) => {
-    const booking = bookingOf(request.params.booking);
+    const booking = await bookingOf(request.params.booking);
     const values = formFields(request);
-    const typed = typedBooking(values);
+    const typed = await typedBooking(values);
     const moved = typed.ok
-      ? moveAppointment(
+      ? await moveAppointment(
           store,
           booking.id,
           typed.at,
-          rule(typed.staffId, () =>
-            store.audit.write(actor(request), {
-              action: 'bookingMoved',
-              clientId: booking.client_id,
-              subject: `booking ${booking.id}`,
-              changes: {
-                starts_at: [booking.starts_at, typed.at],
-                staff_id: [booking.staff_id, typed.staffId],
-              },
-            }),
+          rule(
+            typed.staffId,
+            async () =>
+              await store.audit.write(actor(request), {
+                action: 'bookingMoved',
+                clientId: booking.client_id,
+                subject: `booking ${booking.id}`,
+                changes: {
+                  starts_at: [booking.starts_at, typed.at],
+                  staff_id: [booking.staff_id, typed.staffId],
+                },
+              }),
           ),
         )
       : typed;
     if (!moved.ok) {
       const problem = problemText(textsOf(request), moved);
-      return calendarPage(request, reply, { booking: booking.id, problem, values });
+      return await calendarPage(request, reply, { booking: booking.id, problem, values });
     }
     return reply.redirect(backTo(request.query), 303);
   });
 
   app.post('/calendar/:booking/cancel', { schema: bookingAddress }, async (request, reply) => {
-    cancel(request, bookingOf(request.params.booking));
+    await cancel(request, await bookingOf(request.params.booking));
     return reply.redirect(backTo(request.query), 303);
   });
 };

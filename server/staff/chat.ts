@@ -72,7 +72,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
 
   app.get('/rooms', { schema: { querystring: pageQuery } }, async (request, reply) => {
     const page = pageNumber(request.query.page);
-    const rows = store.staff.rooms(
+    const rows = await store.staff.rooms(
       request.staff!.id,
       ROOMS_PAGE_SIZE + 1,
       (page - 1) * ROOMS_PAGE_SIZE,
@@ -84,13 +84,15 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     });
   });
 
-  function roomOf(request: FastifyRequest & { params: { id: string } }): StaffRoomRow {
-    const room = store.staff.room(request.staff!.id, pathId(request.params.id));
+  async function roomOf(
+    request: FastifyRequest & { params: { id: string } },
+  ): Promise<StaffRoomRow> {
+    const room = await store.staff.room(request.staff!.id, pathId(request.params.id));
     if (!room) throw new HttpError(404, 'notFound');
     return room;
   }
 
-  function roomPage(
+  async function roomPage(
     request: FastifyRequest & { query: { page?: unknown } },
     reply: FastifyReply,
     room: StaffRoomRow,
@@ -99,7 +101,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
   ) {
     const page = pageNumber(request.query.page);
     const size = config.messagesPageSize;
-    const rows = store.chat.messages(room.room_id, size + 1, (page - 1) * size);
+    const rows = await store.chat.messages(room.room_id, size + 1, (page - 1) * size);
     const more = rows.length > size;
     const shown = more ? rows.slice(1) : rows;
     const newest = shown.length ? shown[shown.length - 1].id : 0;
@@ -113,7 +115,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
         page,
         more,
         messages: shown.map((row) => messageView(context, row, config.imageDeliveryUrl)),
-        after: page === 1 ? store.staff.newestMessageId() : null,
+        after: page === 1 ? await store.staff.newestMessageId() : null,
         newest,
         typed,
         problem,
@@ -123,8 +125,10 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     );
   }
 
-  app.get('/rooms/:id', { schema: roomAddress }, async (request, reply) =>
-    roomPage(request, reply, roomOf(request)),
+  app.get(
+    '/rooms/:id',
+    { schema: roomAddress },
+    async (request, reply) => await roomPage(request, reply, await roomOf(request)),
   );
 
   // The reply form is multipart for its picture: it is read whole before its CSRF token is checked.
@@ -138,14 +142,14 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
       },
     },
     async (request, reply) => {
-      const room = roomOf(request);
+      const room = await roomOf(request);
       const form = request.staffForm!;
       const text = form.fields.get('text') ?? '';
       const picture = form.file?.bytes ? form.file : null;
       const t = textsOf(request);
       const [limit, staff] = [config.uploadLimitBytes, request.staff!.id];
-      const refuse = (outcome: Problem) =>
-        roomPage(request, reply, room, text, problemText(t, outcome));
+      const refuse = async (outcome: Problem) =>
+        await roomPage(request, reply, room, text, problemText(t, outcome));
       if (!picture && text.trim() === '') return refuse({ problem: 'replyEmpty' });
       if (text.length > TEXT_LIMIT) return refuse({ problem: 'replyTooLong' });
       // The picture first: when it is refused nothing is stored.
@@ -155,7 +159,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
       }
       if (text.trim() !== '') await postReply(store, room.room_id, { text }, limit, staff);
       // Who answers has read what they answered.
-      store.staff.markReadBy(request.staff!.id, room.room_id, Number.MAX_SAFE_INTEGER);
+      await store.staff.markReadBy(request.staff!.id, room.room_id, Number.MAX_SAFE_INTEGER);
       return reply.redirect(`/staff/rooms/${room.room_id}#reply`, 303);
     },
   );
@@ -164,12 +168,12 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
   // (its script at once, or the button without one). A GET changes nothing, so that no address
   // drawn as a picture, nor a link followed, marks a room read. Messages yet to come are not read.
   app.post('/rooms/:id/read', { schema: roomAddress }, async (request, reply) => {
-    const room = roomOf(request);
+    const room = await roomOf(request);
     const upto = formFields(request).upto ?? '';
     if (!/^\d{1,15}$/.test(upto)) throw new HttpError(400, 'badRequest');
-    store.staff.markReadBy(request.staff!.id, room.room_id, Number(upto));
+    await store.staff.markReadBy(request.staff!.id, room.room_id, Number(upto));
     if (request.headers.accept?.includes('application/json')) {
-      return reply.send({ unread: store.staff.unreadTotal(request.staff!.id) });
+      return reply.send({ unread: await store.staff.unreadTotal(request.staff!.id) });
     }
     return reply.redirect(`/staff/rooms/${room.room_id}`, 303);
   });
@@ -218,9 +222,10 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     push('retry: 3000\n\n');
     const staff = request.staff!.id;
     const stop = feed.add({
-      after: feed.startAfter(seen),
+      after: await feed.startAfter(seen),
       staff,
-      live: () => store.staff.bySession(session, Date.now()) !== undefined && !out.destroyed,
+      live: async () =>
+        (await store.staff.bySession(session, Date.now())) !== undefined && !out.destroyed,
       send(event: MessageEvent) {
         const data = {
           id: event.row.id,

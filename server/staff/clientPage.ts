@@ -21,16 +21,15 @@ export type SavedRequest = FastifyRequest & { query: { saved?: unknown } };
 export const clientAddress = { params: addressParts('id'), querystring: queryMembers('saved') };
 
 /** The client of the address's `id`; 404 when there is none. */
-export function clientOf(store: Store, id: string): ClientRow {
-  const client = store.clients.byId(pathId(id));
+export async function clientOf(store: Store, id: string): Promise<ClientRow> {
+  const client = await store.clients.byId(pathId(id));
   if (!client) throw new HttpError(404, 'notFound');
   return client;
 }
 
 /** The team members a visit can be booked with: active owners and dietitians. */
-export const dietitians = (store: Store) =>
-  store.staff
-    .list()
+export const dietitians = async (store: Store) =>
+  (await store.staff.list())
     .filter((member) => member.active && member.role !== 'reception')
     .map((member) => ({ id: member.id, name: staffName(member) }));
 
@@ -44,7 +43,7 @@ export interface Refusal {
  * The client's page, with the parts the staff member's role may see; after a refused form, its
  * message above that form and what was typed.
  */
-export function showClient(
+export async function showClient(
   context: Context,
   request: SavedRequest,
   reply: FastifyReply,
@@ -55,7 +54,7 @@ export function showClient(
   const staff = request.staff!;
   const records = can(staff, 'records');
   const now = zonedMinute(new Date(), context.config.practiceTimeZone);
-  const visits = records ? store.records.visits(client.id, -1, 0) : [];
+  const visits = records ? await store.records.visits(client.id, -1, 0) : [];
   return renderPage(
     context,
     request,
@@ -64,16 +63,18 @@ export function showClient(
     {
       client,
       records,
-      summary: store.records.summary(client.id, now),
-      appointments: can(staff, 'calendar') ? store.staff.upcomingAppointments(client.id, now) : [],
-      dietitians: dietitians(store),
+      summary: await store.records.summary(client.id, now),
+      appointments: can(staff, 'calendar')
+        ? await store.staff.upcomingAppointments(client.id, now)
+        : [],
+      dietitians: await dietitians(store),
       visits,
       fields: MEASUREMENTS,
       chart: records ? trendChart(visits) : null,
-      week: records ? store.records.weekDiet(client.id) : null,
-      notes: records ? store.notes.ofClient(client.id) : [],
-      templates: records ? store.templates.list() : [],
-      rooms: can(staff, 'chat') ? store.staff.roomsOf(staff.id, client.id) : [],
+      week: records ? await store.records.weekDiet(client.id) : null,
+      notes: records ? await store.notes.ofClient(client.id) : [],
+      templates: records ? await store.templates.list() : [],
+      rooms: can(staff, 'chat') ? await store.staff.roomsOf(staff.id, client.id) : [],
       saved: request.query.saved === '1',
       problemOf: refusal?.form,
       problem: refusal ? problemText(textsOf(request), refusal.problem) : '',
@@ -93,17 +94,21 @@ export const savedClient = (client: { id: number }, anchor: string) =>
 export function clientForm<T>(
   context: Context,
   form: string,
-  check: (values: Record<string, string>, client: ClientRow, request: FastifyRequest) => Outcome<T>,
-  save: (request: FastifyRequest, client: ClientRow, checked: T) => string,
+  check: (
+    values: Record<string, string>,
+    client: ClientRow,
+    request: FastifyRequest,
+  ) => Outcome<T> | Promise<Outcome<T>>,
+  save: (request: FastifyRequest, client: ClientRow, checked: T) => string | Promise<string>,
 ) {
   return async (request: SavedRequest & { params: { id: string } }, reply: FastifyReply) => {
-    const client = clientOf(context.store, request.params.id);
+    const client = await clientOf(context.store, request.params.id);
     const values = formFields(request);
-    const checked = check(values, client, request);
+    const checked = await check(values, client, request);
     if (!checked.ok) {
-      return showClient(context, request, reply, client, { form, problem: checked, values });
+      return await showClient(context, request, reply, client, { form, problem: checked, values });
     }
-    return reply.redirect(save(request, client, checked), 303);
+    return reply.redirect(await save(request, client, checked), 303);
   };
 }
 

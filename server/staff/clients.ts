@@ -53,7 +53,7 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
     // A number typed in part, in either kind of digits, finds the numbers that hold it.
     const digits = phoneDigits(q);
     const search = q ? { name: q, phone: /^\+?\d+$/.test(digits) ? digits : q } : null;
-    const rows = store.staff.clients(
+    const rows = await store.staff.clients(
       request.staff!.id,
       search,
       CLIENTS_PAGE_SIZE + 1,
@@ -103,10 +103,10 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
       return profilePage(request, reply, null, values, t.passwordInvalid);
     const hash = await hashPassword(password);
     try {
-      const id = store.transaction(() => {
-        const id = store.clients.add(checked.profile, hash);
-        if (checked.plan) store.clients.setPlan(id, checked.plan);
-        store.audit.write(actor(request), {
+      const id = await store.transaction(async () => {
+        const id = await store.clients.add(checked.profile, hash);
+        if (checked.plan) await store.clients.setPlan(id, checked.plan);
+        await store.audit.write(actor(request), {
           action: 'clientAdded',
           clientId: id,
           changes: changesOf(null, { ...checked.profile, plan: checked.plan }),
@@ -120,8 +120,11 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
     }
   });
 
-  app.get('/clients/:id', { schema: clientAddress }, async (request, reply) =>
-    showClient(context, request, reply, clientOf(store, request.params.id)),
+  app.get(
+    '/clients/:id',
+    { schema: clientAddress },
+    async (request, reply) =>
+      await showClient(context, request, reply, await clientOf(store, request.params.id)),
   );
 
   const shownProfile = (client: ClientRow) => ({
@@ -134,21 +137,21 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
   });
 
   app.get('/clients/:id/edit', { schema: idAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     return profilePage(request, reply, client, shownProfile(client));
   });
 
   app.post('/clients/:id/edit', { schema: idAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const values = typedProfile(formFields(request));
     const t = textsOf(request);
     const checked = checkClient(values);
     if (!checked.ok) return profilePage(request, reply, client, values, t[checked.problem]);
     const before = { ...shownProfile(client), birth_date: client.birth_date };
     try {
-      store.transaction(() => {
+      await store.transaction(async () => {
         // The trail's row first: the change's own failure (a taken number) takes it back too.
-        store.audit.write(actor(request), {
+        await store.audit.write(actor(request), {
           action: 'clientEdited',
           clientId: client.id,
           changes: changesOf(before, {
@@ -156,8 +159,8 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
             plan: checked.plan ?? client.plan_name,
           }),
         });
-        store.clients.update(client.id, checked.profile);
-        if (checked.plan) store.clients.setPlan(client.id, checked.plan);
+        await store.clients.update(client.id, checked.profile);
+        if (checked.plan) await store.clients.setPlan(client.id, checked.plan);
       });
     } catch (error) {
       if (isUniqueViolation(error))
@@ -174,10 +177,10 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
       context,
       'plan',
       (values) => checkPlan(values.plan ?? ''),
-      (request, client, { plan }) => {
-        store.transaction(() => {
-          store.clients.setPlan(client.id, plan);
-          store.audit.write(actor(request), {
+      async (request, client, { plan }) => {
+        await store.transaction(async () => {
+          await store.clients.setPlan(client.id, plan);
+          await store.audit.write(actor(request), {
             action: 'planSet',
             clientId: client.id,
             changes: { plan: [client.plan_name, plan] },
@@ -191,23 +194,23 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
   // A password the practice hands over: shown on this answer once, kept only as a hash; the
   // client's sessions end, and it opens one sign-in.
   app.post('/clients/:id/password', { schema: idAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     return handOverPassword(
       context,
       request,
       reply,
       { name: client.name, back: `/staff/clients/${client.id}` },
       { action: 'clientPasswordReset', clientId: client.id },
-      (hash) => store.clients.setTemporaryPassword(client.id, hash),
+      async (hash) => await store.clients.setTemporaryPassword(client.id, hash),
     );
   });
 
   app.post('/clients/:id/active', { schema: idAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const active = formFields(request).active === '1';
-    store.transaction(() => {
-      store.clients.setActive(client.id, active);
-      store.audit.write(actor(request), {
+    await store.transaction(async () => {
+      await store.clients.setActive(client.id, active);
+      await store.audit.write(actor(request), {
         action: active ? 'clientReactivated' : 'clientDeactivated',
         clientId: client.id,
         changes: { active: [Boolean(client.active), active] },
@@ -223,10 +226,10 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
       context,
       'room',
       (values) => checkRoomTitle(values.title ?? ''),
-      (request, client, { title }) => {
-        const room = store.transaction(() => {
-          const room = store.chat.openRoom(title, [client.id]);
-          store.audit.write(actor(request), {
+      async (request, client, { title }) => {
+        const room = await store.transaction(async () => {
+          const room = await store.chat.openRoom(title, [client.id]);
+          await store.audit.write(actor(request), {
             action: 'roomOpened',
             clientId: client.id,
             subject: `room ${room}`,

@@ -142,7 +142,7 @@ export const staffApp: RouteGroup = async (app, options) => {
   // Everything else needs a signed-in staff member, and every form its CSRF token.
   await app.register(async (pages) => {
     pages.addHook('onRequest', async (request, reply) => {
-      request.staff = sessionStaff(services, request);
+      request.staff = await sessionStaff(services, request);
       if (!request.staff) return signInFirst(request, reply);
     });
     pages.addHook('preHandler', (request, reply, next) => {

@@ -16,7 +16,7 @@ export interface Listener {
   /** The staff member listening, whose unread counts the events carry. */
   staff: number;
   /** False once the listener's session has ended. */
-  live(): boolean;
+  live(): Promise<boolean>;
   send(event: MessageEvent): void;
   heartbeat(): void;
   end(): void;
@@ -47,14 +47,15 @@ export class MessageFeed {
   }
 
   /** The id to start a new listener after: the one its page saw, within a batch of the newest. */
-  startAfter(seen: number): number {
-    const newest = this.store.staff.newestMessageId();
+  async startAfter(seen: number): Promise<number> {
+    const newest = await this.store.staff.newestMessageId();
     return Math.min(Math.max(seen, newest - BATCH), newest);
   }
 
   add(listener: Listener): () => void {
     this.listeners.add(listener);
-    this.timer ??= setInterval(() => this.tick(), this.intervalMs);
+    // A round that fails is read again at the next tick.
+    this.timer ??= setInterval(() => void this.tick().catch(() => {}), this.intervalMs);
     return () => this.remove(listener);
   }
 
@@ -74,36 +75,36 @@ export class MessageFeed {
   }
 
   /** One look: every listener gets the messages after its own `after`. */
-  tick(): void {
+  async tick(): Promise<void> {
     this.ticks++;
     for (const listener of [...this.listeners]) {
-      if (!listener.live()) {
+      if (!(await listener.live())) {
         listener.end();
         this.remove(listener);
       }
     }
     if (this.listeners.size === 0) return;
     const from = Math.min(...[...this.listeners].map((listener) => listener.after));
-    const rows = this.store.staff.messagesAfter(from, BATCH);
+    const rows = await this.store.staff.messagesAfter(from, BATCH);
     // The counts are each staff member's own; a page marks what it shows read by a POST.
     for (const listener of this.listeners) {
       for (const row of rows) {
-        if (row.id > listener.after) listener.send(this.event(row, listener.staff));
+        if (row.id > listener.after) listener.send(await this.event(row, listener.staff));
       }
       if (rows.length) listener.after = Math.max(listener.after, rows[rows.length - 1].id);
       if (this.ticks % this.heartbeatEvery === 0) listener.heartbeat();
     }
   }
 
-  private event(row: MessageRow, staff: number): MessageEvent {
-    const room = this.store.staff.room(staff, row.room_id);
+  private async event(row: MessageRow, staff: number): Promise<MessageEvent> {
+    const room = await this.store.staff.room(staff, row.room_id);
     const clientId = room?.client_id ?? null;
     return {
       row,
       client_id: clientId,
       room_unread: room?.unread ?? 0,
-      client_unread: clientId === null ? 0 : this.store.staff.unreadOfClient(staff, clientId),
-      total_unread: this.store.staff.unreadTotal(staff),
+      client_unread: clientId === null ? 0 : await this.store.staff.unreadOfClient(staff, clientId),
+      total_unread: await this.store.staff.unreadTotal(staff),
     };
   }
 }

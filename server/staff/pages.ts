@@ -77,7 +77,7 @@ export async function renderPage(
   status = 200,
 ) {
   const lang = languageOf(request);
-  const csrf = await reply.generateCsrf({ secure: isSecure(request, context.publicUrl) });
+  const csrf = reply.generateCsrf({ secure: isSecure(request, context.publicUrl) });
   const html = eta.render(template, {
     ...data,
     t: staffTexts[lang],
@@ -89,7 +89,7 @@ export async function renderPage(
     can: (ability: Ability) => can(request.staff, ability),
     unreadTotal:
       request.staff && can(request.staff, 'chat')
-        ? context.store.staff.unreadTotal(request.staff.id)
+        ? await context.store.staff.unreadTotal(request.staff.id)
         : 0,
     // Where the language switch comes back to: this page, or the clients after a refused form.
     here: request.method === 'GET' ? request.url : '/staff/clients',
@@ -134,13 +134,13 @@ export async function handOverPassword(
   reply: FastifyReply,
   shown: { name: string; back: string },
   entry: AuditEntry,
-  keep: (hash: string) => void,
+  keep: (hash: string) => Promise<unknown>,
 ) {
   const password = temporaryPassword();
   const hash = await hashPassword(password);
-  context.store.transaction(() => {
-    keep(hash);
-    context.store.audit.write(actor(request), entry);
+  await context.store.transaction(async () => {
+    await keep(hash);
+    await context.store.audit.write(actor(request), entry);
   });
   return renderPage(context, request, reply, 'secret', { password, ...shown });
 }

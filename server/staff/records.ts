@@ -31,17 +31,17 @@ import { actor, need } from './roles';
 const TEMPLATE_NAME_LIMIT = 200;
 
 /** Replaces the client's week by `week`, with its row in the trail, in one transaction. */
-export function replaceWeek(
+export async function replaceWeek(
   context: Context,
   request: FastifyRequest,
   clientId: number,
   week: Meal[][],
   from: string,
 ) {
-  context.store.transaction(() => {
-    const before = context.store.records.weekDiet(clientId);
-    context.store.records.setWeekDiet(clientId, week);
-    context.store.audit.write(actor(request), {
+  await context.store.transaction(async () => {
+    const before = await context.store.records.weekDiet(clientId);
+    await context.store.records.setWeekDiet(clientId, week);
+    await context.store.audit.write(actor(request), {
       action: 'dietReplaced',
       clientId,
       subject: from,
@@ -80,21 +80,21 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
   const visitValues = (fields: Record<string, string>): VisitFields =>
     Object.fromEntries(VISIT_FIELDS.map((name) => [name, fields[name] ?? '']));
 
-  function visitOf(id: string, client: ClientRow) {
-    const visit = store.staff.visit(client.id, pathId(id));
+  async function visitOf(id: string, client: ClientRow) {
+    const visit = await store.staff.visit(client.id, pathId(id));
     if (!visit) throw new HttpError(404, 'notFound');
     return visit;
   }
 
   app.get('/clients/:id/visits/new', { schema: idAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const today = practiceTime(context, new Date().toISOString()).slice(0, 10);
     return visitPage(request, reply, client, null, { visit_date: today });
   });
 
   app.get('/clients/:id/visits/:visit', { schema: visitAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
-    const visit = visitOf(request.params.visit, client);
+    const client = await clientOf(store, request.params.id);
+    const visit = await visitOf(request.params.visit, client);
     const values = Object.fromEntries(
       VISIT_FIELDS.map((name) => [name, visit[name] === null ? '' : String(visit[name])]),
     );
@@ -105,7 +105,7 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     request: FastifyRequest & { params: { id: string; visit?: string } },
     reply: FastifyReply,
   ) {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const visitId = request.params.visit === undefined ? null : pathId(request.params.visit);
     const values = visitValues(formFields(request));
     const checked = checkVisit(values);
@@ -119,10 +119,10 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
         problemText(textsOf(request), checked),
       );
     }
-    store.transaction(() => {
+    await store.transaction(async () => {
       if (visitId === null) {
-        const id = store.records.addVisit(client.id, checked.visit);
-        store.audit.write(actor(request), {
+        const id = await store.records.addVisit(client.id, checked.visit);
+        await store.audit.write(actor(request), {
           action: 'visitAdded',
           clientId: client.id,
           subject: `visit ${id}`,
@@ -130,9 +130,9 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
         });
         return;
       }
-      const before = visitOf(request.params.visit!, client);
-      store.staff.updateVisit(client.id, visitId, checked.visit);
-      store.audit.write(actor(request), {
+      const before = await visitOf(request.params.visit!, client);
+      await store.staff.updateVisit(client.id, visitId, checked.visit);
+      await store.audit.write(actor(request), {
         action: 'visitEdited',
         clientId: client.id,
         subject: `visit ${visitId}`,
@@ -149,15 +149,15 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     '/clients/:id/visits/:visit/delete',
     { schema: visitAddress },
     async (request, reply) => {
-      const client = clientOf(store, request.params.id);
-      const visit = visitOf(request.params.visit, client);
+      const client = await clientOf(store, request.params.id);
+      const visit = await visitOf(request.params.visit, client);
       const back = `/staff/clients/${client.id}/visits/${visit.id}`;
       const question = `${textsOf(request).confirmDeleteVisit} (${visit.visit_date})`;
       if (!(await confirmed(context, request, reply, question, back))) return reply;
-      store.transaction(() => {
-        store.staff.deleteVisit(client.id, visit.id);
+      await store.transaction(async () => {
+        await store.staff.deleteVisit(client.id, visit.id);
         const { id: _, ...removed } = visit;
-        store.audit.write(actor(request), {
+        await store.audit.write(actor(request), {
           action: 'visitDeleted',
           clientId: client.id,
           subject: `visit ${visit.id}`,
@@ -175,7 +175,7 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     return day;
   }
 
-  function dietPage(
+  async function dietPage(
     request: SavedRequest,
     reply: FastifyReply,
     client: ClientRow,
@@ -183,7 +183,7 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     meals: { title: string; start_at: string; details: string }[],
     problem = '',
   ) {
-    const week = store.records.weekDiet(client.id);
+    const week = await store.records.weekDiet(client.id);
     return renderPage(
       context,
       request,
@@ -203,28 +203,35 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
   }
 
   app.get('/clients/:id/diet', { schema: idAddress }, async (request, reply) =>
-    reply.redirect(`/staff/clients/${clientOf(store, request.params.id).id}/diet/1`, 303),
+    reply.redirect(`/staff/clients/${(await clientOf(store, request.params.id)).id}/diet/1`, 303),
   );
 
   app.get('/clients/:id/diet/:day', { schema: dayAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const day = dayOf(request.params.day);
-    const meals = store.records.weekDiet(client.id)?.[day - 1] ?? [];
-    return dietPage(request, reply, client, day, meals);
+    const meals = (await store.records.weekDiet(client.id))?.[day - 1] ?? [];
+    return await dietPage(request, reply, client, day, meals);
   });
 
   app.post('/clients/:id/diet/:day', { schema: dayAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const day = dayOf(request.params.day);
     const typed = mealRows(formFields(request));
     const checked = checkMeals(typed, day);
     if (!checked.ok) {
-      return dietPage(request, reply, client, day, typed, problemText(textsOf(request), checked));
+      return await dietPage(
+        request,
+        reply,
+        client,
+        day,
+        typed,
+        problemText(textsOf(request), checked),
+      );
     }
-    store.transaction(() => {
-      const before = store.records.weekDiet(client.id)?.[day - 1] ?? [];
-      setDietDay(store, client.id, day, checked.meals);
-      store.audit.write(actor(request), {
+    await store.transaction(async () => {
+      const before = (await store.records.weekDiet(client.id))?.[day - 1] ?? [];
+      await setDietDay(store, client.id, day, checked.meals);
+      await store.audit.write(actor(request), {
         action: 'dietDaySet',
         clientId: client.id,
         subject: `day ${day}`,
@@ -246,10 +253,10 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
         if (!text || text.length > TEXT_LIMIT) return { ok: false, problem: 'noteEmpty' };
         return { ok: true, text };
       },
-      (request, client, { text }) => {
-        store.transaction(() => {
-          const id = store.notes.add(client.id, actor(request), text);
-          store.audit.write(actor(request), {
+      async (request, client, { text }) => {
+        await store.transaction(async () => {
+          const id = await store.notes.add(client.id, actor(request), text);
+          await store.audit.write(actor(request), {
             action: 'noteAdded',
             clientId: client.id,
             subject: `note ${id}`,
@@ -268,21 +275,21 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     clientForm(
       context,
       'template',
-      (values, client): Outcome<{ name: string; week: Meal[][] }> => {
+      async (values, client): Promise<Outcome<{ name: string; week: Meal[][] }>> => {
         const name = (values.name ?? '').trim();
         if (!name || name.length > TEMPLATE_NAME_LIMIT) {
           return { ok: false, problem: 'templateNameInvalid' };
         }
-        const week = store.records.weekDiet(client.id);
+        const week = await store.records.weekDiet(client.id);
         if (!week) return { ok: false, problem: 'noWeek' };
         return { ok: true, name, week };
       },
-      (request, client, { name, week }) => {
-        store.transaction(() => {
+      async (request, client, { name, week }) => {
+        await store.transaction(async () => {
           // A template of the same name is replaced: the trail keeps the week it had.
-          const before = store.templates.byName(name);
-          const id = store.templates.save(name, week, actor(request).name);
-          store.audit.write(actor(request), {
+          const before = await store.templates.byName(name);
+          const id = await store.templates.save(name, week, actor(request).name);
+          await store.audit.write(actor(request), {
             action: 'templateSaved',
             subject: `template ${id}`,
             changes: {
@@ -307,7 +314,7 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     problem: 'templateInvalid' | 'otherClientInvalid' | 'noWeek',
   ) {
     if (!source) {
-      return showClient(context, request, reply, client, {
+      return await showClient(context, request, reply, client, {
         form,
         problem: { problem },
         values: formFields(request),
@@ -316,23 +323,23 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     const back = `/staff/clients/${client.id}#diet`;
     const t = textsOf(request);
     if (!(await confirmed(context, request, reply, t.confirmReplaceWeek, back))) return reply;
-    replaceWeek(context, request, client.id, source.week, source.from);
+    await replaceWeek(context, request, client.id, source.week, source.from);
     return reply.redirect(savedClient(client, 'diet'), 303);
   }
 
   app.post('/clients/:id/diet/apply', { schema: clientAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
+    const client = await clientOf(store, request.params.id);
     const raw = formFields(request).template ?? '';
-    const template = /^\d{1,15}$/.test(raw) ? store.templates.byId(Number(raw)) : undefined;
+    const template = /^\d{1,15}$/.test(raw) ? await store.templates.byId(Number(raw)) : undefined;
     const source = template ? { week: template.week, from: `template ${template.id}` } : null;
     return replaceFrom(request, reply, client, 'apply', source, 'templateInvalid');
   });
 
   // This client's week copied to another client, found by phone number.
   app.post('/clients/:id/diet/copy', { schema: clientAddress }, async (request, reply) => {
-    const client = clientOf(store, request.params.id);
-    const other = store.clients.byPhone(phoneKey(formFields(request).phone ?? ''));
-    const week = store.records.weekDiet(client.id);
+    const client = await clientOf(store, request.params.id);
+    const other = await store.clients.byPhone(phoneKey(formFields(request).phone ?? ''));
+    const week = await store.records.weekDiet(client.id);
     if (!week) return replaceFrom(request, reply, client, 'copy', null, 'noWeek');
     if (!other || other.id === client.id) {
       return replaceFrom(request, reply, client, 'copy', null, 'otherClientInvalid');
@@ -340,7 +347,7 @@ export const recordPages: RouteGroup<Context> = async (app, context) => {
     const back = `/staff/clients/${client.id}#diet`;
     const question = `${textsOf(request).confirmReplaceWeek} (${other.name})`;
     if (!(await confirmed(context, request, reply, question, back))) return reply;
-    replaceWeek(context, request, other.id, week, `client ${client.id}`);
+    await replaceWeek(context, request, other.id, week, `client ${client.id}`);
     return reply.redirect(savedClient(other, 'diet'), 303);
   });
 };

@@ -15,7 +15,7 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
   app.addHook('onRequest', need('team'));
   const memberAddress = { params: addressParts('member') };
 
-  function teamPage(
+  async function teamPage(
     request: FastifyRequest,
     reply: FastifyReply,
     refusal?: { form: string; problem: string; values: Record<string, string> },
@@ -27,7 +27,7 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
       reply,
       'team',
       {
-        members: store.staff.list(),
+        members: await store.staff.list(),
         refusal: refusal ?? null,
         saved,
       },
@@ -35,59 +35,67 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
     );
   }
 
-  app.get('/team', { schema: { querystring: queryMembers('saved') } }, async (request, reply) =>
-    teamPage(request, reply, undefined, request.query.saved === '1'),
+  app.get(
+    '/team',
+    { schema: { querystring: queryMembers('saved') } },
+    async (request, reply) =>
+      await teamPage(request, reply, undefined, request.query.saved === '1'),
   );
 
   app.post('/team', async (request, reply) => {
     const values = formFields(request);
     const t = textsOf(request);
-    const refuse = (problem: Parameters<typeof problemText>[1]) =>
-      teamPage(request, reply, { form: 'new', problem: problemText(t, problem), values });
+    const refuse = async (problem: Parameters<typeof problemText>[1]) =>
+      await teamPage(request, reply, { form: 'new', problem: problemText(t, problem), values });
     const checked = checkStaffAccount(values.display_name ?? '', values.role ?? '');
     if (!checked.ok) return refuse(checked);
     const login = (values.login ?? '').trim();
-    const added = await addStaff(store, login, values.password ?? '', checked.account, (id) =>
-      store.audit.write(actor(request), {
-        action: 'staffAdded',
-        subject: login,
-        changes: { login: [null, login], ...changesOf(null, checked.account), id: [null, id] },
-      }),
+    const added = await addStaff(
+      store,
+      login,
+      values.password ?? '',
+      checked.account,
+      async (id) =>
+        await store.audit.write(actor(request), {
+          action: 'staffAdded',
+          subject: login,
+          changes: { login: [null, login], ...changesOf(null, checked.account), id: [null, id] },
+        }),
     );
     if (!added.ok) return refuse(added);
     return reply.redirect('/staff/team?saved=1', 303);
   });
 
-  function memberOf(id: string): StaffRow {
-    const member = store.staff.byId(pathId(id));
+  async function memberOf(id: string): Promise<StaffRow> {
+    const member = await store.staff.byId(pathId(id));
     if (!member) throw new HttpError(404, 'notFound');
     return member;
   }
 
   /** True when the change would leave the practice without an active owner. */
-  const lastOwner = (member: StaffRow, stillOwner: boolean) =>
+  const lastOwner = async (member: StaffRow, stillOwner: boolean) =>
     member.role === 'owner' &&
     member.active === 1 &&
     !stillOwner &&
-    store.staff.activeOwners() <= 1;
+    (await store.staff.activeOwners()) <= 1;
 
   app.post('/team/:member', { schema: memberAddress }, async (request, reply) => {
-    const member = memberOf(request.params.member);
+    const member = await memberOf(request.params.member);
     const values = formFields(request);
     const t = textsOf(request);
-    const refuse = (problem: Parameters<typeof problemText>[1]) =>
-      teamPage(request, reply, {
+    const refuse = async (problem: Parameters<typeof problemText>[1]) =>
+      await teamPage(request, reply, {
         form: String(member.id),
         problem: problemText(t, problem),
         values,
       });
     const checked = checkStaffAccount(values.display_name ?? '', values.role ?? '');
     if (!checked.ok) return refuse(checked);
-    if (lastOwner(member, checked.account.role === 'owner'))
+    if (await lastOwner(member, checked.account.role === 'owner'))
       return refuse({ problem: 'lastOwner' });
-    store.transaction(() => {
-      store.staff.update(member.id, checked.account);
-      store.audit.write(actor(request), {
+    await store.transaction(async () => {
+      await store.staff.update(member.id, checked.account);
+      await store.audit.write(actor(request), {
         action: 'staffEdited',
         subject: member.login,
         changes: changesOf(member, checked.account),
@@ -97,15 +105,15 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
   });
 
   app.post('/team/:member/active', { schema: memberAddress }, async (request, reply) => {
-    const member = memberOf(request.params.member);
+    const member = await memberOf(request.params.member);
     const active = formFields(request).active === '1';
-    if (!active && lastOwner(member, false)) {
+    if (!active && (await lastOwner(member, false))) {
       const problem = textsOf(request).lastOwner;
-      return teamPage(request, reply, { form: String(member.id), problem, values: {} });
+      return await teamPage(request, reply, { form: String(member.id), problem, values: {} });
     }
-    store.transaction(() => {
-      store.staff.setActive(member.id, active);
-      store.audit.write(actor(request), {
+    await store.transaction(async () => {
+      await store.staff.setActive(member.id, active);
+      await store.audit.write(actor(request), {
         action: active ? 'staffReactivated' : 'staffDeactivated',
         subject: member.login,
         changes: { active: [Boolean(member.active), active] },
@@ -115,7 +123,7 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
   });
 
   app.post('/team/:member/password', { schema: memberAddress }, async (request, reply) => {
-    const member = memberOf(request.params.member);
+    const member = await memberOf(request.params.member);
     // Their own password reset ends their own session too: the next page is the sign-in.
     return handOverPassword(
       context,
@@ -123,7 +131,7 @@ export const teamPages: RouteGroup<Context> = async (app, context) => {
       reply,
       { name: staffName(member), back: '/staff/team' },
       { action: 'staffPasswordReset', subject: member.login },
-      (hash) => store.staff.setPassword(member.id, hash),
+      async (hash) => await store.staff.setPassword(member.id, hash),
     );
   });
 };

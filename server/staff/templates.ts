@@ -10,16 +10,16 @@ export const templatePages: RouteGroup<Context> = async (app, context) => {
   app.addHook('onRequest', need('records'));
 
   app.get('/templates', async (request, reply) =>
-    renderPage(context, request, reply, 'templates', { templates: store.templates.list() }),
+    renderPage(context, request, reply, 'templates', { templates: await store.templates.list() }),
   );
 
   const templateAddress = { params: addressParts('template') };
   app.post('/templates/:template/delete', { schema: templateAddress }, async (request, reply) => {
-    const template = store.templates.byId(pathId(request.params.template));
+    const template = await store.templates.byId(pathId(request.params.template));
     if (!template) throw new HttpError(404, 'notFound');
-    store.transaction(() => {
-      store.templates.remove(template.id);
-      store.audit.write(actor(request), {
+    await store.transaction(async () => {
+      await store.templates.remove(template.id);
+      await store.audit.write(actor(request), {
         action: 'templateDeleted',
         subject: `template ${template.id}`,
         changes: { name: [template.name, null], week: [template.week, null] },

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../db/store';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -8,13 +9,13 @@ describe('every record only to its owner', async () => {
   const { store } = server.app;
   const owner = await register(server, 'Owner');
   const stranger = await register(server, 'Stranger');
-  store.records.addVisit(owner.id, measuredVisit('2024-05-01', 'private'));
-  store.records.setWeekDiet(
+  await store.records.addVisit(owner.id, measuredVisit('2024-05-01', 'private'));
+  await store.records.setWeekDiet(
     owner.id,
     Array.from({ length: 7 }, () => [{ title: 'Lunch', start_at: '13:00', details: 'private' }]),
   );
-  const room = store.chat.openRoom("Owner's room", [owner.id]);
-  store.chat.addMessage({
+  const room = await store.chat.openRoom("Owner's room", [owner.id]);
+  await store.chat.addMessage({
     room_id: room,
     client_id: owner.id,
     message_type: 'text',
@@ -96,7 +97,7 @@ describe('every record only to its owner', async () => {
 
   test('missing, wrong and expired tokens are refused with 401 on every endpoint', async () => {
     const expired = await register(server, 'Expired');
-    store.db
+    sqliteOf(store)
       .prepare('UPDATE sessions SET expires_at = ? WHERE client_id = ?')
       .run(Date.now() - 1, expired.id);
     const tokens: Record<string, string | undefined> = {
@@ -140,12 +141,14 @@ describe('every record only to its owner', async () => {
     const DAY_MS = 24 * 60 * 60 * 1000;
     const sessionMs = 90 * DAY_MS;
     const setEnd = (end: number) =>
-      store.db
+      sqliteOf(store)
         .prepare('UPDATE sessions SET expires_at = ? WHERE client_id = ?')
         .run(end, client.id);
     const end = () =>
       (
-        store.db.prepare('SELECT expires_at FROM sessions WHERE client_id = ?').get(client.id) as {
+        sqliteOf(store)
+          .prepare('SELECT expires_at FROM sessions WHERE client_id = ?')
+          .get(client.id) as {
           expires_at: number;
         }
       ).expires_at;

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../db/store';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -12,7 +13,7 @@ describe('answers keep every stored value as it is', async () => {
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
 
   test('a measurement kept as a text, a missing one and a fraction come back as kept', async () => {
-    store.db
+    sqliteOf(store)
       .prepare(
         `INSERT INTO visits (client_id, visit_date, weight, height, salt, note)
          VALUES (?, '2024-05-01', '70 kg', 171.5, NULL, '')`,
@@ -51,7 +52,7 @@ describe('answers keep every stored value as it is', async () => {
   });
 
   test('a sent message and the page that holds it have the same members', async () => {
-    const room = store.chat.openRoom('Shapes', [client.id]);
+    const room = await store.chat.openRoom('Shapes', [client.id]);
     const text = 'Line one\n"quoted" \u2028 ٱلسلام \u{1F600}';
     const sent = await api('api/v2/chat/send_message', {
       token: client.token,
@@ -79,7 +80,7 @@ describe('answers keep every stored value as it is', async () => {
   });
 
   test("a page's records are written byte for byte as the sends answered them", async () => {
-    const room = store.chat.openRoom('Bytes', [client.id]);
+    const room = await store.chat.openRoom('Bytes', [client.id]);
     const texts = [
       'plain',
       'quote " backslash \\ slash / tab \t line\nreturn\r',
@@ -104,12 +105,12 @@ describe('answers keep every stored value as it is', async () => {
     // A picture this server keeps is written under its own address, from the practice.
     const path = 'uploads/images/kept.png';
     const upload = { path, content_type: 'image/png', width: 1, height: 1, bytes: 1 };
-    const kept = store.chat.addMessage({
+    const kept = await store.chat.addMessage({
       room_id: room,
       client_id: null,
       message_type: 'media',
       message: '',
-      upload_id: store.uploads.add(upload),
+      upload_id: await store.uploads.add(upload),
     });
     const keptRecord = JSON.stringify({
       id: kept.id,

@@ -7,7 +7,7 @@ import { describe, mock, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DEV_IMAGE_HOST } from '../config';
-import { DATABASE_FILE, openStore } from '../db/store';
+import { DATABASE_FILE, openStore, sqliteOf } from '../db/store';
 import { migrate } from '../db/migrations';
 import { normalisePhone } from '../phones';
 import { keepPicture } from '../pictures';
@@ -110,7 +110,7 @@ describe('guesses sent at the same moment', async () => {
     assert.equal(checked.length, 3, 'guesses checked');
     const right = await updateProfile(server, client, client.password);
     assert.match(right.body.message, TOO_MANY);
-    const stored = server.app.store.clients.byId(client.id)!;
+    const stored = (await server.app.store.clients.byId(client.id))!;
     assert.notEqual(stored.name, 'Updated', 'nothing changed');
   });
 
@@ -134,9 +134,9 @@ describe('a flood of failed sign-ins for other numbers', async () => {
     // without the password check's time.
     const rule = { limit: 3, windowMs: 15 * 60 * 1000 };
     const { store } = server.app;
-    store.transaction(() => {
+    await store.transaction(async () => {
       for (let n = 0; n < 10_100; n++) {
-        store.failures.take(`0109${String(n).padStart(7, '0')}`, rule, Date.now());
+        await store.failures.take(`0109${String(n).padStart(7, '0')}`, rule, Date.now());
       }
     });
     assert.match((await login(server, client.phone, client.password)).body.message, TOO_MANY);
@@ -154,13 +154,13 @@ describe('a flood of failed sign-ins for other numbers', async () => {
     // The count a sign-in makes, for 10,100 other addresses, as the login route counts them.
     const rule = { limit: 2, windowMs: 15 * 60 * 1000 };
     const { store } = server.app;
-    store.transaction(() => {
+    await store.transaction(async () => {
       for (let n = 0; n < 10_100; n++) {
-        store.attempts.take(`client 2001:db8::${n.toString(16)}`, rule, Date.now());
+        await store.attempts.take(`client 2001:db8::${n.toString(16)}`, rule, Date.now());
       }
     });
     assert.equal((await attempt(server)).status, 429);
-    assert.equal(store.attempts.blockedFor('client 2001:db8::1', rule, Date.now()), 0);
+    assert.equal(await store.attempts.blockedFor('client 2001:db8::1', rule, Date.now()), 0);
     await server.close();
     const [again, beside] = [await startServer(env, dataDir), await startServer(env, dataDir)];
     for (const other of [again, beside]) assert.equal((await attempt(other)).status, 429);
@@ -277,7 +277,7 @@ describe('a body that stops arriving', async () => {
 describe('text that is not well-formed Unicode', async () => {
   const server = await startServer();
   const client = await register(server);
-  const room = server.app.store.chat.openRoom('Room', [client.id]);
+  const room = await server.app.store.chat.openRoom('Room', [client.id]);
   const lone = (text: string) => text.replace('LONE', '\\ud800');
 
   test('is refused with a 400 in every text member of a JSON body', async () => {
@@ -340,8 +340,8 @@ describe('text that is not well-formed Unicode', async () => {
       body,
     });
     assert.equal(answer.status, 400);
-    assert.equal(server.app.store.clients.byPhone('01033334444'), undefined);
-    const texts = server.app.store.db.prepare('SELECT message FROM messages').pluck().all();
+    assert.equal(await server.app.store.clients.byPhone('01033334444'), undefined);
+    const texts = sqliteOf(server.app.store).prepare('SELECT message FROM messages').pluck().all();
     assert.deepEqual(texts, []);
   });
 });
@@ -403,7 +403,7 @@ describe('phone numbers written in different ways', async () => {
     assert.equal(script.status, 200);
     assert.equal(script.body.status, 'error');
     assert.match(script.body.message, /[\u0600-\u06ff].* - The phone number must have/);
-    const count = server.app.store.db.prepare('SELECT COUNT(*) FROM clients').pluck().get();
+    const count = sqliteOf(server.app.store).prepare('SELECT COUNT(*) FROM clients').pluck().get();
     assert.equal(count, 1);
 
     for (const phone of ['01064762216', ...lookAlikes]) {
@@ -442,8 +442,8 @@ describe('phone numbers written in different ways', async () => {
 
     const report: string[] = [];
     const store = openStore(dataDir, (line) => report.push(line));
-    const phones = store.db.prepare('SELECT id, phone FROM clients ORDER BY id').all();
-    store.close();
+    const phones = sqliteOf(store).prepare('SELECT id, phone FROM clients ORDER BY id').all();
+    await store.close();
     assert.deepEqual(phones, [
       { id: 1, phone: '01064762216' },
       { id: 2, phone: '٠١٠٦٤٧٦٢٢١٦' },
@@ -458,7 +458,7 @@ describe('phone numbers written in different ways', async () => {
     assert.match(report.join('\n'), /Client 6: .* is not a phone number/);
 
     const reopened: string[] = [];
-    openStore(dataDir, (line) => reopened.push(line)).close();
+    await openStore(dataDir, (line) => reopened.push(line)).close();
     assert.deepEqual(reopened, [], 'the migration runs once');
 
     const running = await startServerProcess(testEnv(serverDataDir));
@@ -544,7 +544,11 @@ describe('a disk that fails while a picture is stored', async () => {
         await until(() => filesIn(dataDir).length === 0, `${send}: ${failure}: no file left`);
       }
     }
-    assert.equal(store.clients.byId(client.id)!.avatar_path, null, 'no update went through');
+    assert.equal(
+      (await store.clients.byId(client.id))!.avatar_path,
+      null,
+      'no update went through',
+    );
     assert.equal((await uploadImage(server, picture)).status, 200, 'the server goes on');
   });
 
@@ -552,7 +556,7 @@ describe('a disk that fails while a picture is stored', async () => {
     const injected = fillDiskAfter(100);
     try {
       await assert.rejects(
-        keepPicture(store, 'images', picture, readImage(picture)!, (kept) => kept),
+        keepPicture(store, 'images', picture, readImage(picture)!, async (kept) => kept),
         /ENOSPC/,
       );
     } finally {

@@ -21,7 +21,7 @@ describe('malformed requests answer 4xx and the server keeps serving', async () 
   const server = await startServer({ UPLOAD_LIMIT_MB: '0.05' });
   const client = await register(server);
   const { token, id } = client;
-  const room = server.app.store.chat.openRoom('Room', [id]);
+  const room = await server.app.store.chat.openRoom('Room', [id]);
   const url = (endpoint: string) => server.url + endpoint;
   const json = (endpoint: string, body: unknown) => postJson(url(endpoint), body);
   const send = (changes: Record<string, unknown>) =>

@@ -173,7 +173,7 @@ describe('the practice console, on the database of a running server', async () =
     assert.doesNotMatch(added.output, new RegExp(typed));
     const login = await api('api/v2/user/login', { user_email: '01444444444', password: typed });
     assert.equal(login.body.status, 'success');
-    assert.ok(server.app.store.clients.byPhone('01444444444'));
+    assert.ok(await server.app.store.clients.byPhone('01444444444'));
 
     const nothingTyped = await practice(
       'add-client',
@@ -187,7 +187,7 @@ describe('the practice console, on the database of a running server', async () =
       'male',
     );
     assert.equal(nothingTyped.code, 1, 'an empty answer is too short a password');
-    assert.equal(server.app.store.clients.byPhone('01333333333'), undefined);
+    assert.equal(await server.app.store.clients.byPhone('01333333333'), undefined);
   });
 
   test('bad input is refused with a message and changes nothing', async () => {

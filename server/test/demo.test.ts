@@ -1,3 +1,4 @@
+import { sqliteOf } from '../db/store';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -84,11 +85,14 @@ describe('the demo data', async () => {
     const { summary } = (await postJson(`${again.url}api/v2/home`, { token: relogin.body.token }))
       .body;
     assert.equal(summary.visits_count, 24);
-    assert.equal(again.app.store.db.prepare('SELECT COUNT(*) FROM clients').pluck().get(), 1);
+    assert.equal(
+      sqliteOf(again.app.store).prepare('SELECT COUNT(*) FROM clients').pluck().get(),
+      1,
+    );
   });
 });
 
 test('DEMO unset leaves a new database empty', async () => {
   const server = await startServer({}, tempDir());
-  assert.equal(server.app.store.db.prepare('SELECT COUNT(*) FROM clients').pluck().get(), 0);
+  assert.equal(sqliteOf(server.app.store).prepare('SELECT COUNT(*) FROM clients').pluck().get(), 0);
 });

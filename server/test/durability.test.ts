@@ -57,7 +57,7 @@ describe('concurrent sends', async () => {
     const clients = await Promise.all(
       Array.from({ length: 20 }, (_, n) => register(server, `Client ${n}`)),
     );
-    const room = server.app.store.chat.openRoom(
+    const room = await server.app.store.chat.openRoom(
       'Group',
       clients.map((client) => client.id),
     );

@@ -10,7 +10,7 @@ import { DEMO_CLIENT, DEMO_STAFF } from '../demo';
 import { migrate } from '../db/migrations';
 import { migratePostgres, PRACTICE_TABLES } from '../db/pg/migrations';
 import { openPool } from '../db/pg/pool';
-import type { Store } from '../db/store';
+import { sqliteOf, type Store } from '../db/store';
 import { hidePassword, maskedUrl } from '../postgresExport';
 import { clientSays, postJson, register, runConsole, startServer, tempDir } from './helpers';
 import { keptValues, recountedValues, type Query } from './keptCounts';
@@ -64,40 +64,47 @@ function sortedRows(rows: Record<string, unknown>[]): string[] {
 /** Everything a practice gathers that the demo leaves out: every table has rows. */
 async function fillTheRest(store: Store, serverUrl: string) {
   const client = await register({ url: serverUrl }, 'Çağla ÖZTÜRK نور الهدى');
-  const staffId = store.staff.add('Reception.Desk', 'hash', {
+  const staffId = await store.staff.add('Reception.Desk', 'hash', {
     display_name: 'Ünal Ağaoğlu — الاستقبال',
     role: 'reception',
   });
-  store.staff.addSession(staffId, Buffer.from([0, 1, 2, 254, 255]), Date.now() + 60_000);
-  store.failures.take('01000000000', { limit: 5, windowMs: 60_000 }, Date.now());
-  store.attempts.take('client 203.0.113.9', { limit: 5, windowMs: 60_000 }, Date.now());
+  await store.staff.addSession(staffId, Buffer.from([0, 1, 2, 254, 255]), Date.now() + 60_000);
+  await store.failures.take('01000000000', { limit: 5, windowMs: 60_000 }, Date.now());
+  await store.attempts.take('client 203.0.113.9', { limit: 5, windowMs: 60_000 }, Date.now());
   const signed = await postJson(`${serverUrl}api/v2/media/sign`, { token: client.token });
   assert.equal(signed.body.status, 'success');
-  store.notes.add(client.id, { id: staffId, name: 'Ünal' }, 'Prefers the evening visits 🌙');
-  store.templates.save('Ramadan week', [[], [], [], [], [], [], []], 'Ünal');
-  store.transaction(() =>
-    store.audit.write(
-      { id: staffId, name: 'Ünal' },
-      { action: 'noteAdded', clientId: client.id, subject: 'note' },
-    ),
+  await store.notes.add(client.id, { id: staffId, name: 'Ünal' }, 'Prefers the evening visits 🌙');
+  await store.templates.save('Ramadan week', [[], [], [], [], [], [], []], 'Ünal');
+  await store.transaction(
+    async () =>
+      await store.audit.write(
+        { id: staffId, name: 'Ünal' },
+        { action: 'noteAdded', clientId: client.id, subject: 'note' },
+      ),
   );
-  store.push.register(client.id, 'ExponentPushToken[export-test]', 'android', 'ar', Date.now());
-  store.db
+  await store.push.register(
+    client.id,
+    'ExponentPushToken[export-test]',
+    'android',
+    'ar',
+    Date.now(),
+  );
+  sqliteOf(store)
     .prepare(
       `INSERT INTO push_outbox (device_id, kind, room_id, message_id, next_at, give_up_at)
        SELECT id, 'message', 1, 1, 0, 1 FROM push_devices`,
     )
     .run();
-  store.db
+  sqliteOf(store)
     .prepare(
       `INSERT INTO push_receipts (ticket_id, device_id, check_at, give_up_at)
        SELECT 'ticket-1', id, 0, 1 FROM push_devices`,
     )
     .run();
-  const room = store.db.prepare('SELECT min(id) FROM rooms').pluck().get() as number;
-  store.staff.markReadBy(staffId, room, 1);
+  const room = sqliteOf(store).prepare('SELECT min(id) FROM rooms').pluck().get() as number;
+  await store.staff.markReadBy(staffId, room, 1);
   // A picture whose file is lost: its row is copied, its bytes cannot be.
-  store.uploads.add({
+  await store.uploads.add({
     path: 'uploads/images/lost.png',
     content_type: 'image/png',
     width: 1,
@@ -105,7 +112,7 @@ async function fillTheRest(store: Store, serverUrl: string) {
     bytes: 1,
   });
   // The newest message deleted: its id is not given again in PostgreSQL either.
-  store.db.prepare('DELETE FROM messages WHERE id = (SELECT max(id) FROM messages)').run();
+  sqliteOf(store).prepare('DELETE FROM messages WHERE id = (SELECT max(id) FROM messages)').run();
 }
 
 describe(
@@ -127,7 +134,8 @@ describe(
       return pool;
     };
     const exportTo = (url: string) => runConsole(dataDir, ['export-to', url]);
-    const fromSqlite: Query = (sql) => store.db.prepare(sql).all() as Record<string, unknown>[];
+    const fromSqlite: Query = async (sql) =>
+      sqliteOf(store).prepare(sql).all() as Record<string, unknown>[];
     const queryOf =
       (pool: pg.Pool): Query =>
       async (sql) =>
@@ -185,7 +193,7 @@ describe(
       const target = poolFor(url);
 
       for (const table of SHARED_TABLES) {
-        const sqlite = store.db.prepare(`SELECT * FROM ${table}`).all() as Record<
+        const sqlite = sqliteOf(store).prepare(`SELECT * FROM ${table}`).all() as Record<
           string,
           unknown
         >[];
@@ -195,7 +203,7 @@ describe(
         assert.match(output, new RegExp(`${table}\\s+${sqlite.length}\\n`));
       }
 
-      const uploads = store.db
+      const uploads = sqliteOf(store)
         .prepare('SELECT id, path, content_type FROM uploads ORDER BY id')
         .all() as { id: number; path: string; content_type: string }[];
       const lost = uploads.filter((upload) => !fs.existsSync(path.join(dataDir, upload.path)));
@@ -222,7 +230,7 @@ describe(
       );
 
       // New rows take ids after the copied ones, and after the message SQLite deleted.
-      const given = store.db
+      const given = sqliteOf(store)
         .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'messages'")
         .pluck()
         .get() as number;
@@ -230,7 +238,10 @@ describe(
         (await target.query(`SELECT nextval(pg_get_serial_sequence($1, 'id')) AS id`, [table]))
           .rows[0].id as number;
       assert.equal(await next('messages'), given + 1);
-      const clients = store.db.prepare('SELECT max(id) FROM clients').pluck().get() as number;
+      const clients = sqliteOf(store)
+        .prepare('SELECT max(id) FROM clients')
+        .pluck()
+        .get() as number;
       assert.equal(await next('clients'), clients + 1);
 
       // The kept counts are the copied ones, not counted again as their messages arrived; from
@@ -332,7 +343,7 @@ describe(
         user_email: DEMO_CLIENT.phone,
         password: DEMO_CLIENT.password,
       });
-      const room = store.db.prepare('SELECT min(id) FROM rooms').pluck().get() as number;
+      const room = sqliteOf(store).prepare('SELECT min(id) FROM rooms').pluck().get() as number;
       let exporting = true;
       let written = 0;
       const writer = (async () => {

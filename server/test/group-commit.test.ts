@@ -8,7 +8,7 @@ describe('messages sent at the same moment', async () => {
   const server = await startServer();
   const client = await register(server);
   const { store } = server.app;
-  const room = store.chat.openRoom('Burst', [client.id]);
+  const room = await store.chat.openRoom('Burst', [client.id]);
   const message = (text: string, roomId = room) => ({
     room_id: roomId,
     client_id: client.id,
@@ -35,7 +35,7 @@ describe('messages sent at the same moment', async () => {
       texts.map((text) => [200, text]),
     );
     assert.equal(new Set(answers.map((answer) => answer.body.id)).size, texts.length);
-    const stored = store.chat.messages(room, 100, 0).map((row) => [row.id, row.message]);
+    const stored = (await store.chat.messages(room, 100, 0)).map((row) => [row.id, row.message]);
     assert.deepEqual(
       stored,
       answers.map((answer) => [answer.body.id, answer.body.message]).sort((a, b) => a[0] - b[0]),
@@ -51,7 +51,7 @@ describe('messages sent at the same moment', async () => {
     assert.equal(broken.status, 'rejected');
     assert.equal(first.status === 'fulfilled' && first.value.message, 'kept before');
     assert.equal(last.status === 'fulfilled' && last.value.message, 'kept after');
-    const newest = store.chat.messages(room, 2, 0).map((row) => row.message);
+    const newest = (await store.chat.messages(room, 2, 0)).map((row) => row.message);
     assert.deepEqual(newest, ['kept before', 'kept after']);
   });
 });

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../db/store';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -45,7 +46,7 @@ describe('the holes an outside attack found', async () => {
   const { store } = server.app;
   assert.ok((await addStaff(store, LOGIN, PASSWORD)).ok);
   const client = await register(server);
-  const room = store.chat.openRoom('Questions', [client.id]);
+  const room = await store.chat.openRoom('Questions', [client.id]);
   const send = (text: string) =>
     postJson(`${server.url}api/v2/chat/send_message`, {
       token: client.token,
@@ -57,7 +58,7 @@ describe('the holes an outside attack found', async () => {
     postJson(`${server.url}api/v2/media/sign`, { token }).then((answer) => answer.body);
 
   test('a media message is only a picture of our own image host', async () => {
-    const before = store.chat.messages(room, 1000, 0).length;
+    const before = (await store.chat.messages(room, 1000, 0)).length;
     for (const address of [
       `${server.url}staff/rooms/${room}`,
       `${server.url}staff/events`,
@@ -67,7 +68,7 @@ describe('the holes an outside attack found', async () => {
       const answer = await send(address);
       assert.equal(answer.status, 400, address);
     }
-    assert.equal(store.chat.messages(room, 1000, 0).length, before, 'nothing stored');
+    assert.equal((await store.chat.messages(room, 1000, 0)).length, before, 'nothing stored');
 
     const signed = await sign();
     const stored = await upload(server, String(signed.timestamp), signed.signature);
@@ -78,7 +79,7 @@ describe('the holes an outside attack found', async () => {
 
     // Addresses stored before they were checked are not drawn as pictures.
     for (const address of [`${server.url}staff/rooms/${room}`, 'https://tracker.example/p.gif']) {
-      store.chat.addMessage({
+      await store.chat.addMessage({
         room_id: room,
         client_id: client.id,
         message_type: 'media',
@@ -103,14 +104,15 @@ describe('the holes an outside attack found', async () => {
       room_id: room,
     });
     const staff = await signedIn(server);
-    const unread = () => store.staff.room(store.staff.byLogin(LOGIN)!.id, room)!.unread;
-    assert.ok(unread() > 0);
+    const unread = async () =>
+      (await store.staff.room((await store.staff.byLogin(LOGIN))!.id, room))!.unread;
+    assert.ok((await unread()) > 0);
     await staff.get(`staff/rooms/${room}`);
-    assert.ok(unread() > 0, 'shown, not yet read');
-    const newest = store.staff.newestMessageId();
+    assert.ok((await unread()) > 0, 'shown, not yet read');
+    const newest = await store.staff.newestMessageId();
     const read = await staff.post(`staff/rooms/${room}/read`, { upto: String(newest) });
     assert.equal(read.status, 303);
-    assert.equal(unread(), 0);
+    assert.equal(await unread(), 0);
   });
 
   test('a session opens at most 5 live streams', async () => {
@@ -145,16 +147,18 @@ describe('the holes an outside attack found', async () => {
     const signatures = new UploadSignatures(DEV_IMAGE_HOST.apiSecret, store.signatures);
     const session = tokenHash(client.token);
     const start = Date.now();
-    const late = signatures.issue(session, start)!;
-    assert.equal(signatures.take(late.signature, start + 10 * 60_000 + 1), false);
-    const inTime = signatures.issue(session, start)!;
+    const late = (await signatures.issue(session, start))!;
+    assert.equal(await signatures.take(late.signature, start + 10 * 60_000 + 1), false);
+    const inTime = (await signatures.issue(session, start))!;
     assert.notEqual(inTime.signature, late.signature);
-    assert.equal(signatures.take(inTime.signature, start + 9 * 60_000), true);
+    assert.equal(await signatures.take(inTime.signature, start + 9 * 60_000), true);
 
     // The client's session ends: what was signed for it no longer works.
     const other = await register(server, 'Leaving Client');
     const signed = await sign(other.token);
-    store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(other.token));
+    sqliteOf(store)
+      .prepare('DELETE FROM sessions WHERE token_hash = ?')
+      .run(tokenHash(other.token));
     assert.equal((await upload(server, String(signed.timestamp), signed.signature)).status, 401);
   });
 
@@ -254,7 +258,7 @@ describe('the holes an outside attack found', async () => {
     const refused = await staff.post(`staff/clients/${client.id}/diet/1`, many);
     assert.equal(refused.status, 400);
     assert.match(refused.html, /50/);
-    assert.equal(store.records.weekDiet(client.id), null, 'nothing stored');
+    assert.equal(await store.records.weekDiet(client.id), null, 'nothing stored');
   });
 
   test('staff logins are unique regardless of letter case', async () => {

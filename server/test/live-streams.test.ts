@@ -49,7 +49,7 @@ async function liveServer(limits: Partial<StreamLimits> = {}) {
   const staff = await addStaff(store, 'nurse', 'nurse-pass-1');
   assert.ok(staff.ok);
   const client = await register(server);
-  const room = store.chat.openRoom('Questions', [client.id]);
+  const room = await store.chat.openRoom('Questions', [client.id]);
 
   const served: Served[] = [];
   app.server.prependListener('request', (request, answer) => {
@@ -70,22 +70,24 @@ async function liveServer(limits: Partial<StreamLimits> = {}) {
     room,
     served,
     /** The cookie header of a new staff session, as signing in gives one. */
-    session() {
+    async session() {
       const { token, hash } = newToken();
-      store.staff.addSession(staff.id, hash, Date.now() + NEVER);
+      await store.staff.addSession(staff.id, hash, Date.now() + NEVER);
       return `${SESSION_COOKIE}=${token}`;
     },
     /** Messages of the longest text from the client, as the app stores them; the newest id. */
-    flood(count: number) {
+    async flood(count: number) {
       let newest = 0;
       for (let n = 0; n < count; n++) {
-        newest = store.chat.addMessage({
-          room_id: room,
-          client_id: client.id,
-          message_type: 'text',
-          message: 'x'.repeat(TEXT_LIMIT),
-          upload_id: null,
-        }).id;
+        newest = (
+          await store.chat.addMessage({
+            room_id: room,
+            client_id: client.id,
+            message_type: 'text',
+            message: 'x'.repeat(TEXT_LIMIT),
+            upload_id: null,
+          })
+        ).id;
       }
       return newest;
     },
@@ -141,7 +143,7 @@ async function rawStream(live: Live, cookie: string) {
 async function floodUntil(live: Live, what: string, done: () => boolean) {
   await waitFor(what, async () => {
     if (done()) return true;
-    live.flood(50);
+    await live.flood(50);
     await sleep(200);
     return done();
   });
@@ -151,7 +153,8 @@ describe('the limits of the live streams', () => {
   test('200 streams in all, 5 a session: past either the answer is 429, a closed one frees its place', async () => {
     const live = await liveServer();
     const { perSession, inAll } = STREAM_LIMITS;
-    const sessions = Array.from({ length: inAll / perSession }, () => live.session());
+    const sessions: string[] = [];
+    for (let n = 0; n < inAll / perSession; n++) sessions.push(await live.session());
     const opened = [];
     for (const cookie of sessions) {
       for (let n = 0; n < perSession; n++) opened.push(await openStream(live, cookie));
@@ -161,19 +164,23 @@ describe('the limits of the live streams', () => {
       opened.map(() => 200),
     );
     assert.equal(await live.open(), inAll);
-    assert.equal((await openStream(live, live.session())).status, 429, 'a new session, past all');
+    assert.equal(
+      (await openStream(live, await live.session())).status,
+      429,
+      'a new session, past all',
+    );
 
     opened[0].request.destroy();
     await waitFor('freed', async () => (await live.open()) === inAll - 1);
     assert.equal((await openStream(live, sessions[1])).status, 429, 'a session past its own');
-    const fresh = live.session();
+    const fresh = await live.session();
     assert.equal((await openStream(live, fresh)).status, 200, 'the freed place is taken');
     assert.equal((await openStream(live, sessions[0])).status, 429, 'and no other');
   });
 
   test('a reader that does not read is let go once it holds more than 1 MB unsent', async () => {
     const live = await liveServer({ drainMs: NEVER });
-    const stalled = await rawStream(live, live.session());
+    const stalled = await rawStream(live, await live.session());
     stalled.socket.pause();
     await floodUntil(live, 'closed past its unsent limit', () => stalled.served.answer.destroyed);
 
@@ -187,7 +194,7 @@ describe('the limits of the live streams', () => {
   test('a stream that does not drain in time is closed; one that falls behind and catches up stays open', async () => {
     const drainMs = 2000;
     const live = await liveServer({ unsentBytes: 1024 ** 3, drainMs });
-    const cookie = live.session();
+    const cookie = await live.session();
 
     // A page that stops reading for a while, then reads all it missed.
     const behind = await rawStream(live, cookie);
@@ -206,7 +213,7 @@ describe('the limits of the live streams', () => {
     await waitFor('counted as closed', async () => (await live.open()) === 1);
 
     // The page that caught up is told of every message, and its stream is still open.
-    const newest = live.flood(1);
+    const newest = await live.flood(1);
     await waitFor('told of the newest message', () => behind.text().includes(`id: ${newest}\n`));
     assert.equal(behind.served.answer.destroyed, false);
   });

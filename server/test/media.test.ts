@@ -91,9 +91,9 @@ describe('the upload signature', async () => {
   });
 
   test('a room answers the newest MESSAGES_PAGE_SIZE messages as page 1', async () => {
-    const room = server.app.store.chat.openRoom('Follow-up', [client.id]);
+    const room = await server.app.store.chat.openRoom('Follow-up', [client.id]);
     for (let n = 1; n <= 5; n++) {
-      server.app.store.chat.addMessage({
+      await server.app.store.chat.addMessage({
         room_id: room,
         client_id: client.id,
         message_type: 'text',

@@ -86,7 +86,7 @@ describe('backup and restore', () => {
     const backups = tempDir();
     const server = await startServer({}, dataDir);
     const client = await register(server);
-    const room = server.app.store.chat.openRoom('Burst', [client.id]);
+    const room = await server.app.store.chat.openRoom('Burst', [client.id]);
     const acknowledged: number[] = [];
     let sending = true;
     const send = async (n: number) => {

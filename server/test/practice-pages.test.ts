@@ -71,7 +71,7 @@ describe('staff logins', async () => {
       const again = await addStaff(store, login, PASSWORD);
       assert.ok(!again.ok && again.problem === 'loginTaken', login);
     }
-    assert.equal(store.staff.list().length, 1);
+    assert.equal((await store.staff.list()).length, 1);
     const page = await new StaffBrowser(server.url).signIn('aMaL.k', PASSWORD);
     assert.equal(page.location, '/staff/clients');
   });
@@ -80,7 +80,7 @@ describe('staff logins', async () => {
 describe('roles', async () => {
   const { store, reception, dietitian, owner, server } = await practice();
   const client = await register(server, 'Hala Nabil');
-  store.records.addVisit(client.id, {
+  await store.records.addVisit(client.id, {
     visit_date: '2025-01-01',
     weight: 70,
     height: 160,
@@ -91,7 +91,7 @@ describe('roles', async () => {
     bmi: null,
     note: 'secret measurement note',
   });
-  const [visit] = store.records.visits(client.id, 1, 0);
+  const [visit] = await store.records.visits(client.id, 1, 0);
 
   test('reception gets 403 for measurements, diets, notes, templates, the team and the trail', async () => {
     await reception.get(`staff/clients/${client.id}`);
@@ -118,10 +118,10 @@ describe('roles', async () => {
     for (const [address, fields] of posts) {
       assert.equal((await reception.post(address, fields)).status, 403, address);
     }
-    assert.equal(store.records.visits(client.id, -1, 0).length, 1);
-    assert.equal(store.records.weekDiet(client.id), null);
-    assert.deepEqual(store.notes.ofClient(client.id), []);
-    assert.equal(store.staff.byLogin('sneaky'), undefined);
+    assert.equal((await store.records.visits(client.id, -1, 0)).length, 1);
+    assert.equal(await store.records.weekDiet(client.id), null);
+    assert.deepEqual(await store.notes.ofClient(client.id), []);
+    assert.equal(await store.staff.byLogin('sneaky'), undefined);
   });
 
   test("reception's page of a client shows contact details, bookings and chats, no records", async () => {
@@ -154,7 +154,7 @@ describe('roles', async () => {
       password: 'nada-pass-1',
     });
     assert.equal(added.status, 303);
-    const nada = store.staff.byLogin('nada')!;
+    const nada = (await store.staff.byLogin('nada'))!;
     assert.deepEqual([nada.display_name, nada.role], ['Nada Samy', 'reception']);
     const taken = await owner.post('staff/team', {
       login: 'NADA',
@@ -167,7 +167,7 @@ describe('roles', async () => {
     const browser = new StaffBrowser(server.url);
     await browser.signIn('nada', 'nada-pass-1');
     await owner.post(`staff/team/${nada.id}`, { display_name: 'Nada S.', role: 'dietitian' });
-    assert.equal(store.staff.byId(nada.id)!.role, 'dietitian');
+    assert.equal((await store.staff.byId(nada.id))!.role, 'dietitian');
     await owner.post(`staff/team/${nada.id}/active`, { active: '0' });
     assert.equal((await browser.get('staff/clients')).location, '/staff/login');
     const again = await new StaffBrowser(server.url).signIn('nada', 'nada-pass-1');
@@ -182,15 +182,15 @@ describe('roles', async () => {
     assert.equal((await before.get('staff/clients')).location, '/staff/login');
     const after = await new StaffBrowser(server.url).signIn('NADA', temporary);
     assert.equal(after.location, '/staff/clients');
-    const trail = store.audit.page(null, 3, 0);
+    const trail = await store.audit.page(null, 3, 0);
     assert.equal(trail[0].action, 'staffPasswordReset');
     assert.ok(!JSON.stringify(trail).includes(temporary), 'no password in the trail');
 
-    const me = store.staff.byLogin('owner-1')!;
+    const me = (await store.staff.byLogin('owner-1'))!;
     const demote = await owner.post(`staff/team/${me.id}`, { display_name: '', role: 'dietitian' });
     assert.equal(demote.status, 400);
     assert.match(demote.html, /مالك نشط واحد/);
-    assert.equal(store.staff.byId(me.id)!.role, 'owner');
+    assert.equal((await store.staff.byId(me.id))!.role, 'owner');
   });
 });
 
@@ -227,14 +227,14 @@ describe("a client's account from the pages", async () => {
   });
 
   test('a password reset ends the sessions and the temporary password opens one sign-in', async () => {
-    const client = store.clients.byPhone(phone)!;
+    const client = (await store.clients.byPhone(phone))!;
     const before = await login(phone, 'karim-pass-1');
     await reception.get(`staff/clients/${client.id}`);
     const page = await reception.post(`staff/clients/${client.id}/password`, {});
     assert.equal(page.status, 200);
     assert.equal(page.headers.get('cache-control'), 'no-store');
     const temporary = /data-testid="temporary-password">([^<]+)</.exec(page.html)![1];
-    assert.ok(!store.clients.byId(client.id)!.password_hash.includes(temporary));
+    assert.ok(!(await store.clients.byId(client.id))!.password_hash.includes(temporary));
     assert.equal((await api('api/v2/home', { token: before.body.token })).status, 401);
     assert.equal((await login(phone, 'karim-pass-1')).body.status, 'error');
     const first = await login(phone, temporary);
@@ -255,8 +255,8 @@ describe("a client's account from the pages", async () => {
     ]);
     assert.deepEqual([update.body.status, update.body.token], ['error', undefined]);
     assert.match(update.body.message, /used/);
-    assert.equal(store.clients.byId(client.id)!.name, client.name);
-    const audit = store.audit.page(client.id, 10, 0);
+    assert.equal((await store.clients.byId(client.id))!.name, client.name);
+    const audit = await store.audit.page(client.id, 10, 0);
     assert.ok(audit.some((row) => row.action === 'clientPasswordReset'));
     assert.ok(!JSON.stringify(audit).includes(temporary), 'no password in the trail');
   });
@@ -273,7 +273,7 @@ describe("a client's account from the pages", async () => {
   });
 
   test('an edit is in the trail with the old and new values and its author', async () => {
-    const client = store.clients.byPhone(phone)!;
+    const client = (await store.clients.byPhone(phone))!;
     await owner.get(`staff/clients/${client.id}/edit`);
     const saved = await owner.post(`staff/clients/${client.id}/edit`, {
       name: 'Karim F. Hassan',
@@ -296,9 +296,9 @@ describe("a client's account from the pages", async () => {
 
   test('a change that fails leaves no row in the trail', async () => {
     const other = await register({ url: reception.root }, 'Other Client');
-    const client = store.clients.byPhone(phone)!;
-    const rows = () => store.audit.page(null, 1000, 0).length;
-    const count = rows();
+    const client = (await store.clients.byPhone(phone))!;
+    const rows = async () => (await store.audit.page(null, 1000, 0)).length;
+    const count = await rows();
     await owner.get(`staff/clients/${client.id}/edit`);
     const taken = await owner.post(`staff/clients/${client.id}/edit`, {
       name: 'Taken Number',
@@ -308,16 +308,16 @@ describe("a client's account from the pages", async () => {
     });
     assert.equal(taken.status, 400);
     assert.match(taken.html, /مسجل بالفعل/);
-    assert.equal(rows(), count);
-    assert.equal(store.clients.byId(client.id)!.name, 'Karim F. Hassan');
-    assert.throws(() => store.audit.write({ id: 1, name: 'x' }, { action: 'clientEdited' }));
+    assert.equal(await rows(), count);
+    assert.equal((await store.clients.byId(client.id))!.name, 'Karim F. Hassan');
+    await assert.rejects(store.audit.write({ id: 1, name: 'x' }, { action: 'clientEdited' }));
   });
 });
 
 describe('the calendar', async () => {
   const { store, reception, dietitian, server } = await practice();
   const client = await register(server, 'Booked Client');
-  const dietitianId = store.staff.byLogin('dietitian-1')!.id;
+  const dietitianId = (await store.staff.byLogin('dietitian-1'))!.id;
   const at = '2099-05-03T10:00';
   const book = (fields: Record<string, string>) =>
     reception.post(`staff/clients/${client.id}/appointments`, fields);
@@ -338,7 +338,7 @@ describe('the calendar', async () => {
     }
     assert.equal((await book({ at: '2099-05-03T10:30', staff: String(dietitianId) })).status, 303);
     assert.equal((await book({ at, staff: '' })).status, 303, 'another dietitian is free');
-    assert.equal(store.calendar.between('2099-05-03 00:00', '2099-05-04 00:00').length, 3);
+    assert.equal((await store.calendar.between('2099-05-03 00:00', '2099-05-04 00:00')).length, 3);
   });
 
   test('the day and the week show the bookings with their clients; moving and cancelling', async () => {
@@ -350,7 +350,7 @@ describe('the calendar', async () => {
     assert.match(week.html, /data-date="2099-05-02"/, 'the week from Saturday');
     assert.equal((week.html.match(/data-testid="booking-row"/g) ?? []).length, 3);
 
-    const [first, second] = store.calendar.between('2099-05-03 00:00', '2099-05-04 00:00');
+    const [first, second] = await store.calendar.between('2099-05-03 00:00', '2099-05-04 00:00');
     const move = (id: number, fields: Record<string, string>) =>
       dietitian.post(`staff/calendar/${id}/move?view=day&date=2099-05-03`, fields);
     const clash = await move(second.id, { at: '2099-05-03T10:10', staff: String(dietitianId) });
@@ -358,10 +358,10 @@ describe('the calendar', async () => {
     assert.match(clash.html, /يتداخل/);
     const moved = await move(first.id, { at: '2099-05-04T12:00', staff: String(dietitianId) });
     assert.equal(moved.location, '/staff/calendar?view=day&date=2099-05-03');
-    assert.equal(store.calendar.byId(first.id)!.starts_at, '2099-05-04 12:00');
+    assert.equal((await store.calendar.byId(first.id))!.starts_at, '2099-05-04 12:00');
     await dietitian.post(`staff/calendar/${second.id}/cancel?view=day&date=2099-05-03`, {});
-    assert.equal(store.calendar.byId(second.id), undefined);
-    const actions = store.audit.page(client.id, 10, 0).map((row) => row.action);
+    assert.equal(await store.calendar.byId(second.id), undefined);
+    const actions = (await store.audit.page(client.id, 10, 0)).map((row) => row.action);
     assert.deepEqual(actions.slice(0, 2), ['bookingCancelled', 'bookingMoved']);
   });
 });
@@ -370,7 +370,7 @@ describe('notes, templates and read marks', async () => {
   const { store, dietitian, owner, reception, server, api } = await practice();
   const client = await register(server, 'Noted Client');
   const other = await register(server, 'Second Client');
-  const room = store.chat.openRoom('Questions', [client.id]);
+  const room = await store.chat.openRoom('Questions', [client.id]);
 
   test("the team's notes are on the client's page and in no answer to the client", async () => {
     const note = 'PRIVATE-NOTE-7c1e: sensitive';
@@ -410,17 +410,17 @@ describe('notes, templates and read marks', async () => {
     const week = Array.from({ length: 7 }, (_, day) => [
       { title: `Meal of day ${day + 1}`, start_at: '08:00', details: 'Oats' },
     ]);
-    store.records.setWeekDiet(client.id, week);
+    await store.records.setWeekDiet(client.id, week);
     await dietitian.get(`staff/clients/${client.id}`);
     await dietitian.post(`staff/clients/${client.id}/templates`, { name: 'Low salt week' });
-    const [template] = store.templates.list();
+    const [template] = await store.templates.list();
     assert.equal(template.name, 'Low salt week');
     const ask = await dietitian.post(`staff/clients/${other.id}/diet/apply`, {
       template: String(template.id),
     });
     assert.equal(ask.status, 200);
     assert.match(ask.html, /سيحل هذا محل نظام الأسبوع/);
-    assert.equal(store.records.weekDiet(other.id), null, 'not before the confirmation');
+    assert.equal(await store.records.weekDiet(other.id), null, 'not before the confirmation');
     await dietitian.post(`staff/clients/${other.id}/diet/apply`, {
       template: String(template.id),
       confirm: '1',
@@ -429,18 +429,20 @@ describe('notes, templates and read marks', async () => {
       ['token', other.token],
     ]);
     assert.equal(diets.body.diets[4].items[0].title, 'Meal of day 5');
-    const replaced = store.audit.page(other.id, 5, 0).find((row) => row.action === 'dietReplaced');
+    const replaced = (await store.audit.page(other.id, 5, 0)).find(
+      (row) => row.action === 'dietReplaced',
+    );
     assert.deepEqual(replaced?.changes.week, [null, week], 'the week before and after');
 
     // Saved again under its name, the template is replaced; the trail keeps the week it had.
     const lighter = week.map((meals) => meals.map((meal) => ({ ...meal, details: 'Fruit' })));
-    store.records.setWeekDiet(client.id, lighter);
+    await store.records.setWeekDiet(client.id, lighter);
     await dietitian.post(`staff/clients/${client.id}/templates`, { name: 'Low salt week' });
     assert.deepEqual(
-      store.templates.list().map((saved) => [saved.id, saved.week]),
+      (await store.templates.list()).map((saved) => [saved.id, saved.week]),
       [[template.id, lighter]],
     );
-    const [resaved] = store.audit.page(null, 1, 0);
+    const [resaved] = await store.audit.page(null, 1, 0);
     assert.equal(resaved.action, 'templateSaved');
     assert.deepEqual(resaved.changes.week, [week, lighter]);
   });
@@ -453,7 +455,7 @@ describe('notes, templates and read marks', async () => {
     await owner.get(`staff/rooms/${room}`);
     assert.match((await owner.get('staff/rooms')).html, badge(2), 'the GET marks nothing');
     await owner.get(`staff/rooms/${room}`);
-    const upto = String(store.staff.newestMessageId());
+    const upto = String(await store.staff.newestMessageId());
     await owner.post(`staff/rooms/${room}/read`, { upto });
     assert.match((await owner.get('staff/rooms')).html, badge(0));
     assert.match((await reception.get('staff/rooms')).html, badge(2), "the other's stays");

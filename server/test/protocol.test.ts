@@ -234,16 +234,16 @@ describe('records of a client', async () => {
   });
 
   test('the summary is worked out from the records', async () => {
-    store.records.addVisit(client.id, visit('2024-01-10', 90));
-    store.records.addVisit(client.id, visit('2024-03-10', 84.5));
-    store.records.addVisit(client.id, visit('2024-02-10', 87));
+    await store.records.addVisit(client.id, visit('2024-01-10', 90));
+    await store.records.addVisit(client.id, visit('2024-03-10', 84.5));
+    await store.records.addVisit(client.id, visit('2024-02-10', 87));
     const hour = 60 * 60 * 1000;
     const practiceTime = (fromNow: number) => zonedMinute(new Date(Date.now() + fromNow), zone);
-    store.records.addAppointment(client.id, practiceTime(-hour), '');
-    store.records.addAppointment(client.id, practiceTime(50 * hour), '');
+    await store.records.addAppointment(client.id, practiceTime(-hour), '');
+    await store.records.addAppointment(client.id, practiceTime(50 * hour), '');
     const soon = practiceTime(2 * hour);
-    store.records.addAppointment(client.id, soon, '');
-    store.clients.setPlan(client.id, 'Gold');
+    await store.records.addAppointment(client.id, soon, '');
+    await store.clients.setPlan(client.id, 'Gold');
 
     const home = await api('api/v2/home', { token: client.token });
     assert.deepEqual(home.body.summary, {
@@ -256,7 +256,7 @@ describe('records of a client', async () => {
 
   test('visits come newest first, 20 a page, and a page past the end is empty', async () => {
     for (let day = 1; day <= 28; day++) {
-      store.records.addVisit(client.id, visit(`2023-02-${String(day).padStart(2, '0')}`, 95));
+      await store.records.addVisit(client.id, visit(`2023-02-${String(day).padStart(2, '0')}`, 95));
     }
     const page = async (n: number) =>
       (
@@ -295,7 +295,7 @@ describe('records of a client', async () => {
       })),
     );
     week[4] = [];
-    store.records.setWeekDiet(client.id, week);
+    await store.records.setWeekDiet(client.id, week);
     const answer = await postForm(`${server.url}api/v2/visit/list_week_diets`, [
       ['token', client.token],
     ]);
@@ -307,9 +307,9 @@ describe('records of a client', async () => {
   });
 
   test('messages: page 1 holds the newest 200, oldest first; a send comes back as its record', async () => {
-    const room = store.chat.openRoom('Follow-up', [client.id]);
+    const room = await store.chat.openRoom('Follow-up', [client.id]);
     for (let n = 1; n <= 480; n++) {
-      store.chat.addMessage({
+      await store.chat.addMessage({
         room_id: room,
         client_id: n % 2 ? client.id : null,
         message_type: 'text',

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { loadConfig } from '../config';
-import { DATABASE_FILE, openStore } from '../db/store';
+import { DATABASE_FILE, openStore, sqliteOf } from '../db/store';
 import { addStaff, postReply } from '../practice';
 import { BATCH_SIZE, startPushSender, type PushLog } from '../push/sender';
 import { retryAfterMs } from '../push/service';
@@ -41,7 +41,7 @@ async function pushServer(env: Record<string, string> = {}) {
 async function clientInRoom(env: Record<string, string> = {}) {
   const { service, server } = await pushServer(env);
   const client = await register(server);
-  const room = server.app.store.chat.openRoom('Plan', [client.id]);
+  const room = await server.app.store.chat.openRoom('Plan', [client.id]);
   return { service, server, client, room };
 }
 
@@ -66,7 +66,7 @@ function reply(server: TestServer, room: number, text: string) {
 
 const devicesOf = (server: TestServer, client: number) =>
   (
-    server.app.store.db
+    sqliteOf(server.app.store)
       .prepare('SELECT push_token FROM push_devices WHERE client_id = ? ORDER BY id')
       .all(client) as { push_token: string }[]
   ).map((row) => row.push_token);
@@ -76,7 +76,7 @@ describe('a reply of the practice', () => {
     const { service, server } = await pushServer();
     const amal = await register(server);
     const omar = await register(server);
-    const room = server.app.store.chat.openRoom('Amal and Omar', [amal.id, omar.id]);
+    const room = await server.app.store.chat.openRoom('Amal and Omar', [amal.id, omar.id]);
     const phones = [
       (await registerPhone(server, amal, undefined, 'ar')).push_token,
       (await registerPhone(server, amal, undefined, 'en', 'ios')).push_token,
@@ -136,7 +136,7 @@ describe('a reply of the practice', () => {
   test('goes out in batches of at most 100 notifications', async () => {
     const { service, server } = await pushServer();
     const clients = await Promise.all(Array.from({ length: 16 }, () => register(server)));
-    const room = server.app.store.chat.openRoom(
+    const room = await server.app.store.chat.openRoom(
       'Everyone',
       clients.map((client) => client.id),
     );
@@ -180,7 +180,7 @@ describe('when the push service fails', () => {
     assert.ok(gaps[1] >= 380, `second backoff (${gaps[1]} ms)`);
     assert.ok(gaps[2] >= 760, `third backoff (${gaps[2]} ms)`);
     assert.ok(service.sends.every((send) => send.messages[0].to === push_token));
-    await waitFor(() => server.app.store.push.dueReceipts(Infinity, 10).length === 1);
+    await waitFor(async () => (await server.app.store.push.dueReceipts(Infinity, 10)).length === 1);
   });
 
   test('a request refused for good is not tried again, and a day’s tries are given up', async () => {
@@ -196,7 +196,7 @@ describe('when the push service fails', () => {
     service.onSend = () => ({ status: 503, body: {} });
     await reply(server, room, 'Hello again');
     await waitFor(() => service.sends.length === 2);
-    server.app.store.db.prepare('UPDATE push_outbox SET give_up_at = 0').run();
+    sqliteOf(server.app.store).prepare('UPDATE push_outbox SET give_up_at = 0').run();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     assert.equal(service.sends.length, 2);
   });
@@ -264,7 +264,7 @@ describe('a phone the push service no longer knows', () => {
     assert.ok(Date.now() - sentAt >= 500, 'receipts are asked for after the delay');
     assert.deepEqual(devicesOf(server, client.id), [kept]);
     assert.deepEqual(service.receiptAsks.flat().sort(), [...service.ticketOf.values()].sort());
-    assert.equal(server.app.store.push.dueReceipts(Infinity, 10).length, 0);
+    assert.equal((await server.app.store.push.dueReceipts(Infinity, 10)).length, 0);
   });
 });
 
@@ -303,7 +303,7 @@ describe('registering a phone', () => {
   test('an expired sign-in is refused', async () => {
     const server = await startServer();
     const client = await register(server);
-    server.app.store.db
+    sqliteOf(server.app.store)
       .prepare('UPDATE sessions SET expires_at = 1 WHERE client_id = ?')
       .run(client.id);
     assert.equal((await registerPhone(server, client)).status, 401);
@@ -329,12 +329,12 @@ describe('registering a phone', () => {
     assert.equal(devicesOf(server, amal.id).includes(phones[2]), false);
 
     // The phone passes to Omar, with what was waiting for Amal left behind.
-    const room = server.app.store.chat.openRoom('Amal', [amal.id]);
+    const room = await server.app.store.chat.openRoom('Amal', [amal.id]);
     await reply(server, room, 'For Amal only');
     await registerPhone(server, omar, phones[3]);
     assert.equal(devicesOf(server, amal.id).includes(phones[3]), false);
     assert.deepEqual(devicesOf(server, omar.id), [phones[3]]);
-    const waiting = server.app.store.db
+    const waiting = sqliteOf(server.app.store)
       .prepare(
         'SELECT COUNT(*) FROM push_outbox o JOIN push_devices d ON d.id = o.device_id WHERE d.client_id = ?',
       )
@@ -358,8 +358,11 @@ describe('registering a phone', () => {
     const server = await startServer();
     const client = await register(server);
     await registerPhone(server, client);
-    server.app.store.db.prepare('DELETE FROM clients WHERE id = ?').run(client.id);
-    assert.equal(server.app.store.db.prepare('SELECT COUNT(*) FROM push_devices').pluck().get(), 0);
+    sqliteOf(server.app.store).prepare('DELETE FROM clients WHERE id = ?').run(client.id);
+    assert.equal(
+      sqliteOf(server.app.store).prepare('SELECT COUNT(*) FROM push_devices').pluck().get(),
+      0,
+    );
   });
 });
 
@@ -372,7 +375,7 @@ describe('visit reminders', () => {
       testEnv(dataDir, { PUSH: 'on', PUSH_URL: service.url, PRACTICE_TIME_ZONE: 'Africa/Cairo' }),
     );
     const setup = openStore(dataDir, () => {});
-    const client = setup.clients.add(
+    const client = await setup.clients.add(
       {
         name: 'Amal',
         email: 'a@example.com',
@@ -382,21 +385,21 @@ describe('visit reminders', () => {
       },
       'x',
     );
-    setup.push.register(client, pushToken(), 'android', lang, Date.now());
-    setup.records.addAppointment(client, visitAt, '');
-    setup.close();
+    await setup.push.register(client, pushToken(), 'android', lang, Date.now());
+    await setup.records.addAppointment(client, visitAt, '');
+    await setup.close();
     let now = 0;
     /** Runs one round of a sender on its own connection at the given Cairo time. */
     async function round(cairo: string) {
       now = Date.parse(`${cairo.replace(' ', 'T')}:00+02:00`);
       const store = openStore(dataDir, () => {});
-      const sender = startPushSender(store, config.push, quiet, {
+      const sender = await startPushSender(store, config.push, quiet, {
         clock: () => now,
         pollMs: 60_000,
       });
       await new Promise((resolve) => setTimeout(resolve, 100));
       await sender.close();
-      store.close();
+      await store.close();
     }
     return { service, round, dataDir, config };
   }
@@ -451,12 +454,14 @@ describe('visit reminders', () => {
     const { service, config, dataDir } = await practice('en', '2030-03-12 09:30');
     const now = Date.parse('2030-03-11T18:00:00+02:00');
     const stores = [openStore(dataDir, () => {}), openStore(dataDir, () => {})];
-    const senders = stores.map((store) =>
-      startPushSender(store, config.push, quiet, { clock: () => now, pollMs: 10 }),
+    const senders = await Promise.all(
+      stores.map((store) =>
+        startPushSender(store, config.push, quiet, { clock: () => now, pollMs: 10 }),
+      ),
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
     for (const sender of senders) await sender.close();
-    for (const store of stores) store.close();
+    for (const store of stores) await store.close();
     assert.equal(service.received.length, 1);
   });
 });

@@ -101,9 +101,13 @@ export class PushStandIn {
 }
 
 /** Waits until `check` holds, looking every 20 ms, for at most `ms`. */
-export async function waitFor(check: () => boolean, ms = 5000, what = 'the condition') {
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  ms = 5000,
+  what = 'the condition',
+) {
   const until = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

@@ -55,7 +55,7 @@ const WHOLE_READS = [
 ];
 
 /** Every statement the store prepares, as its tables are opened. */
-function preparedStatements(dataDir: string) {
+async function preparedStatements(dataDir: string) {
   const seen = new Set<string>();
   const prepare = Database.prototype.prepare;
   Database.prototype.prepare = function (this: Database.Database, sql: string) {
@@ -63,7 +63,7 @@ function preparedStatements(dataDir: string) {
     return prepare.call(this, sql);
   } as typeof prepare;
   try {
-    openStore(dataDir, () => {}).close();
+    await openStore(dataDir, () => {}).close();
   } finally {
     Database.prototype.prepare = prepare;
   }
@@ -134,8 +134,8 @@ describe("the statements' plans on an old practice's database", async () => {
   const setup = openStore(dataDir, () => {});
   // A tenth of an old practice: enough rows for the planner's statistics to be like its own.
   fillPractice(setup.db, shareOfOldPractice(0.1));
-  setup.close();
-  const statements = preparedStatements(dataDir);
+  await setup.close();
+  const statements = await preparedStatements(dataDir);
   const db = new Database(`${dataDir}/nutrivora.sqlite`);
   after(() => db.close());
   const large = largeTables(db);

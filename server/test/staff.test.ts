@@ -1,3 +1,4 @@
+import { sqliteOf } from '../db/store';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -53,7 +54,7 @@ describe('staff sign-in', async () => {
     assert.match(cookie, /Path=\/staff/);
     assert.doesNotMatch(cookie, /Secure/, 'not Secure over plain http');
     const token = browser.cookies.get('staff_session')!;
-    const kept = store.db
+    const kept = sqliteOf(store)
       .prepare('SELECT token_hash FROM staff_sessions')
       .pluck()
       .all() as Buffer[];
@@ -101,7 +102,7 @@ describe('staff sign-in', async () => {
 
   test('an expired session, a signed-out one and a removed account open nothing', async () => {
     const expired = await signedIn(server.url);
-    store.db.prepare('UPDATE staff_sessions SET expires_at = 0').run();
+    sqliteOf(store).prepare('UPDATE staff_sessions SET expires_at = 0').run();
     assert.equal((await expired.get('staff/clients')).location, '/staff/login');
 
     const out = await signedIn(server.url);
@@ -112,7 +113,7 @@ describe('staff sign-in', async () => {
     assert.equal((await out.get('staff/clients')).location, '/staff/login');
 
     const removed = await signedIn(server.url);
-    assert.ok(store.staff.remove(LOGIN));
+    assert.ok(await store.staff.remove(LOGIN));
     assert.equal((await removed.get('staff/clients')).location, '/staff/login');
     assert.ok((await addStaff(store, LOGIN, PASSWORD)).ok);
   });
@@ -138,7 +139,7 @@ describe('staff sign-in', async () => {
       body: JSON.stringify({ token: client.token, plan: 'Stolen' }),
     });
     assert.equal(post.status, 303);
-    assert.equal(store.clients.byId(client.id)!.plan_name, null);
+    assert.equal((await store.clients.byId(client.id))!.plan_name, null);
   });
 });
 
@@ -154,7 +155,7 @@ describe('the staff pages change records', async () => {
   const server = await staffServer();
   const { store } = server.app;
   const client = await register(server, 'Laila Samir');
-  const room = store.chat.openRoom('Questions', [client.id]);
+  const room = await store.chat.openRoom('Questions', [client.id]);
   const browser = await signedIn(server.url);
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
   const visitsOfClient = async () =>
@@ -188,7 +189,7 @@ describe('the staff pages change records', async () => {
       false,
     );
     assert.equal(login.status, 403);
-    assert.equal(store.clients.byId(client.id)!.plan_name, null);
+    assert.equal((await store.clients.byId(client.id))!.plan_name, null);
   });
 
   test('bad input is answered with a clear message and nothing is stored', async () => {
@@ -221,10 +222,13 @@ describe('the staff pages change records', async () => {
     assert.match(refused.html, /JPEG أو PNG/);
 
     assert.deepEqual(await visitsOfClient(), []);
-    assert.equal(store.records.weekDiet(client.id), null);
-    assert.equal(store.clients.byId(client.id)!.plan_name, null);
-    assert.deepEqual(store.staff.upcomingAppointments(client.id, '2000-01-01 00:00'), []);
-    assert.equal(store.staff.roomsOf(store.staff.byLogin(LOGIN)!.id, client.id).length, 1);
+    assert.equal(await store.records.weekDiet(client.id), null);
+    assert.equal((await store.clients.byId(client.id))!.plan_name, null);
+    assert.deepEqual(await store.staff.upcomingAppointments(client.id, '2000-01-01 00:00'), []);
+    assert.equal(
+      (await store.staff.roomsOf((await store.staff.byLogin(LOGIN))!.id, client.id)).length,
+      1,
+    );
     assert.deepEqual(await messagesOfRoom(), []);
   });
 
@@ -287,7 +291,7 @@ describe('the staff pages change records', async () => {
     const home = await api('api/v2/home', { token: client.token });
     assert.equal(home.body.summary.subscription_plan, 'Gold, 3 months');
     assert.equal(home.body.summary.nextVisitDate, '2099-01-02 10:30');
-    const [appointment] = store.staff.upcomingAppointments(client.id, '2000-01-01 00:00');
+    const [appointment] = await store.staff.upcomingAppointments(client.id, '2000-01-01 00:00');
     await browser.post(`staff/clients/${client.id}/appointments/${appointment.id}/cancel`, {});
     const cancelled = await api('api/v2/home', { token: client.token });
     assert.equal(cancelled.body.summary.nextVisitDate, null);
@@ -357,7 +361,7 @@ describe('the staff pages change records', async () => {
     assert.equal(data.from_client, true);
     await browser.post(`staff/rooms/${room}/read`, { upto: String(data.id) });
     const { store } = server.app;
-    assert.equal(store.staff.room(store.staff.byLogin(LOGIN)!.id, room)!.unread, 0);
+    assert.equal((await store.staff.room((await store.staff.byLogin(LOGIN))!.id, room))!.unread, 0);
     assert.match(data.html, /Live &lt;b&gt;hello&lt;\/b&gt;/);
     const signedOut = await fetch(`${server.url}staff/events`, { redirect: 'manual' });
     assert.equal(signedOut.status, 401);
@@ -376,9 +380,9 @@ test('what a client typed is escaped on every page that shows it', async () => {
   const { store } = server.app;
   const hostile = '<img src=x onerror=alert(1)>';
   const client = await register(server, hostile);
-  const room = store.chat.openRoom(hostile, [client.id]);
-  store.records.addVisit(client.id, measuredVisit('2025-01-01', hostile));
-  store.records.setWeekDiet(
+  const room = await store.chat.openRoom(hostile, [client.id]);
+  await store.records.addVisit(client.id, measuredVisit('2025-01-01', hostile));
+  await store.records.setWeekDiet(
     client.id,
     Array.from({ length: 7 }, () => [{ title: hostile, start_at: '08:00', details: hostile }]),
   );
@@ -390,7 +394,7 @@ test('what a client typed is escaped on every page that shows it', async () => {
     room_id: room,
   });
   const browser = await signedIn(server.url);
-  const visit = store.records.visits(client.id, 1, 0)[0];
+  const visit = (await store.records.visits(client.id, 1, 0))[0];
   const pages = [
     'staff/clients',
     `staff/clients?q=${encodeURIComponent('<img')}`,
@@ -445,8 +449,8 @@ test('clients are found by name or by phone number in any written form', async (
     );
   assert.deepEqual(await order(), ['Someone Else', 'Nour Adel'], 'the newest registration first');
   const { store } = server.app;
-  const room = store.chat.openRoom('Hello', [found.id]);
-  store.chat.addMessage({
+  const room = await store.chat.openRoom('Hello', [found.id]);
+  await store.chat.addMessage({
     room_id: room,
     client_id: found.id,
     message_type: 'text',
@@ -577,7 +581,7 @@ describe('the staff accounts in the console', async () => {
       assert.equal(code, 1, args.join(' '));
       assert.ok(output.trim().length > 0, args.join(' '));
     }
-    assert.equal(server.app.store.staff.byLogin('new'), undefined);
+    assert.equal(await server.app.store.staff.byLogin('new'), undefined);
   });
 });
 
