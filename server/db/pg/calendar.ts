@@ -8,13 +8,13 @@ const selectBooking = `
   LEFT JOIN staff s ON s.id = a.staff_id`;
 
 // Times are texts, compared byte by byte as SQLite compares them; bookings at one time come in
-// the order they were made.
+// the order they were made. A booking of no one in particular has a statement of its own, so that
+// the index finds it by the missing dietitian.
 const ofStaffBetween = (whose: string) => `${selectBooking}
-  WHERE ${whose} AND a.starts_at > $2 COLLATE "C" AND a.starts_at < $3 COLLATE "C" AND a.id <> $4
+  WHERE ${whose} AND a.starts_at > $1 COLLATE "C" AND a.starts_at < $2 COLLATE "C" AND a.id <> $3
   ORDER BY a.starts_at COLLATE "C", a.id LIMIT 1`;
-const ofStaff = ofStaffBetween('a.staff_id = $1');
-// Of no one in particular: its own statement, so that the index finds it by the missing staff.
-const ofNoStaff = ofStaffBetween('a.staff_id IS NULL AND $1::bigint IS NULL');
+const ofStaff = ofStaffBetween('a.staff_id = $4');
+const ofNoStaff = ofStaffBetween('a.staff_id IS NULL');
 
 /** The practice's bookings over days, in PostgreSQL. */
 export function pgCalendarTable(sql: Sql): CalendarTable {
@@ -27,7 +27,9 @@ export function pgCalendarTable(sql: Sql): CalendarTable {
       ),
     byId: (id) => sql.one<BookingRow>(`${selectBooking} WHERE a.id = $1`, [id]),
     firstOfStaffBetween: (staffId, from, to, except = 0) =>
-      sql.one<BookingRow>(staffId === null ? ofNoStaff : ofStaff, [staffId, from, to, except]),
+      staffId === null
+        ? sql.one<BookingRow>(ofNoStaff, [from, to, except])
+        : sql.one<BookingRow>(ofStaff, [from, to, except, staffId]),
     async add(clientId, startsAt, note, staffId) {
       const row = await sql.one<{ id: number }>(
         `INSERT INTO appointments (client_id, starts_at, note, staff_id) VALUES ($1, $2, $3, $4)
