@@ -245,7 +245,10 @@ const SCENARIOS: [string, (e: Engine) => Promise<unknown>][] = [
         await unique(e.uploads.add(upload('uploads/images/one.png'))),
         await unique(e.uploads.add(upload('uploads/images/one.png'))),
       ];
-      return [answers, await e.clients.byId(first), await e.clients.byId(second)];
+      const atOnceAnswers = await atOnce(20, (n) =>
+        unique(e.clients.add(profile('01999999999', `at once ${n}`), 'x')),
+      );
+      return [answers, atOnceAnswers, await e.clients.byId(first), await e.clients.byId(second)];
     },
   ],
   [
@@ -335,6 +338,10 @@ const SCENARIOS: [string, (e: Engine) => Promise<unknown>][] = [
         await atOnce(20, () => e.failures.take('01000000001', rule, 1000)),
         await atOnce(20, () => e.attempts.take('client 127.0.0.1', rule, 1000)),
         await e.rows('SELECT key, count, ends_at FROM sign_in_failures'),
+        // Windows that start again at once each forget the others' ended ones, and wait for none.
+        await atOnce(20, (n) => e.attempts.take(`client 10.0.0.${n}`, rule, 1000)),
+        await atOnce(20, (n) => e.attempts.take(`client 10.0.0.${n}`, rule, 70_000)),
+        await e.rows('SELECT key, count, ends_at FROM address_attempts ORDER BY key'),
       ];
     },
   ],
