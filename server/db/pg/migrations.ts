@@ -409,6 +409,14 @@ const steps: string[] = [
   CREATE TRIGGER staff_added AFTER INSERT ON staff
   FOR EACH ROW EXECUTE FUNCTION staff_added();
   `,
+  // Bookings are found by their times as texts compare, byte by byte: the indexes on the times
+  // compare so too, whatever the database's collation.
+  `
+  DROP INDEX appointments_by_time;
+  CREATE INDEX appointments_by_time ON appointments (starts_at COLLATE "C");
+  DROP INDEX appointments_by_staff;
+  CREATE INDEX appointments_by_staff ON appointments (staff_id, starts_at COLLATE "C");
+  `,
 ];
 
 /** The practice's tables, each after those its keys refer to. */
