@@ -8,7 +8,8 @@ import Fastify, {
 import { markRunning, scheduleBackups } from './backup';
 import type { Config } from './config';
 import { allowOrigins } from './cors';
-import { openStore, type Store } from './db/store';
+import { openConfiguredStore } from './db/engines';
+import type { Store } from './db/store';
 import { sqliteOf } from './db/store';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
@@ -65,7 +66,7 @@ export async function buildApp(
   config: Config,
   limits: Partial<FixedLimits> = {},
 ): Promise<FastifyInstance> {
-  const store = openStore(config.dataDir);
+  const store = await openConfiguredStore(config);
   const app = Fastify({
     logger: loggerOptions(config),
     logController: new RequestLog(),

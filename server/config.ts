@@ -45,6 +45,11 @@ export interface Config {
   corsOrigins: string[];
   /** Which proxies' forwarded addresses are believed (Fastify's `trustProxy`); none by default. */
   trustProxy: false | number | string[];
+  /**
+   * The PostgreSQL database the practice is kept in, and how many connections each process
+   * opens to it; null (the default) for SQLite in the data folder.
+   */
+  database: { url: string; poolSize: number } | null;
   /** Where the server takes its own backups, how often and how many it keeps; none by default. */
   backup: { dir: string; hours: number; keep: number } | null;
   /** The bearer token that opens /metrics to a monitor that is not on this machine. */
@@ -171,6 +176,15 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return addresses;
 }
 
+function database(env: Env): Config['database'] {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\/./.test(url)) {
+    throw new Error('DATABASE_URL must be the address of a PostgreSQL database: postgres://…');
+  }
+  return { url, poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000) };
+}
+
 function backup(env: Env): Config['backup'] {
   const dir = env.BACKUP_DIR?.trim();
   const hours = number(env, 'BACKUP_HOURS', 24, 0.01, 24 * 365);
@@ -209,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     logFormat: logFormat(env),
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     trustProxy: trustProxy(env),
+    database: database(env),
     backup: backup(env),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
     practiceTimeZone,

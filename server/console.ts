@@ -7,7 +7,8 @@ import { bookAppointment, VISIT_MINUTES } from './booking';
 import { loadConfig, type Config } from './config';
 import type { ClientRow } from './db/clients';
 import { MEASUREMENTS } from './db/records';
-import { openStore, type Store } from './db/store';
+import { openConfiguredStore } from './db/engines';
+import type { Store } from './db/store';
 import { sqliteOf } from './db/store';
 import {
   addStaff,
@@ -271,9 +272,9 @@ const commands: Record<string, Command> = {
   },
 };
 
-/** Runs `work` on the store of the data folder, closed again after it. */
+/** Runs `work` on the practice's store, closed again after it. */
 async function withStore<T>(config: Config, work: (store: Store) => Promise<T>): Promise<T> {
-  const store = openStore(config.dataDir);
+  const store = await openConfiguredStore(config);
   try {
     return await work(store);
   } finally {

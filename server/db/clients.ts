@@ -24,7 +24,8 @@ export interface ClientRow extends Profile {
   password_once: 0 | 1 | 2;
 }
 
-const selectClient = `
+/** A client's row with its picture's path and its plan's name; both engines speak this SQL. */
+export const selectClient = `
   SELECT c.id, c.name, c.email, c.phone, c.gender, c.birth_date, c.password_hash, c.active,
          c.password_once, u.path AS avatar_path, p.name AS plan_name
   FROM clients c

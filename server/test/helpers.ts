@@ -10,6 +10,7 @@ import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { encodePng } from '../png';
 import type { FixedLimits } from '../services';
+import { engineEnv } from './engine';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -31,6 +32,7 @@ export function testEnv(dataDir: string, env: Record<string, string> = {}) {
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dataDir, 'no-web-app'),
     PUSH: 'off',
+    ...engineEnv(dataDir),
     ...env,
   };
 }

@@ -12,7 +12,7 @@ import pg from 'pg';
 const run = promisify(execFile);
 
 /** Debian's PostgreSQL programs, the newest version first. */
-function postgresPrograms(): string | undefined {
+export function postgresPrograms(): string | undefined {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root) ? fs.readdirSync(root) : [];
   return versions
@@ -135,7 +135,9 @@ async function clusterParent(): Promise<string> {
  * A PostgreSQL server of its own in a temporary folder, listening on 127.0.0.1 and a socket in
  * that folder. As root it runs as the `postgres` user, which PostgreSQL insists on.
  */
-async function startCluster(bin: string): Promise<{ adminUrl: string; stop(): Promise<void> }> {
+export async function startCluster(
+  bin: string,
+): Promise<{ adminUrl: string; stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(await clusterParent(), 'nutrivora-pg-'));
   const owner = asRoot ? await postgresUser() : undefined;
   const program = (name: string, args: string[]) => asServerUser(path.join(bin, name), args);

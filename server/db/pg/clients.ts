@@ -1,12 +1,5 @@
-import type { ClientRow, ClientsTable, Profile } from '../clients';
+import { selectClient, type ClientRow, type ClientsTable, type Profile } from '../clients';
 import type { Sql } from './sql';
-
-const selectClient = `
-  SELECT c.id, c.name, c.email, c.phone, c.gender, c.birth_date, c.password_hash, c.active,
-         c.password_once, u.path AS avatar_path, p.name AS plan_name
-  FROM clients c
-  LEFT JOIN uploads u ON u.id = c.avatar_upload_id
-  LEFT JOIN plans p ON p.id = c.plan_id`;
 
 const profileValues = (profile: Profile) => [
   profile.name,
@@ -101,6 +94,10 @@ export function pgClientsTable(sql: Sql): ClientsTable {
     },
 
     // One statement: of two at once, the second finds the password spent and changes nothing.
+    any: async () =>
+      (await sql.one('SELECT 1 FROM clients WHERE id = (SELECT MIN(id) FROM clients)')) !==
+      undefined,
+
     useTemporaryPassword: async (id) =>
       (await sql.run('UPDATE clients SET password_once = 2 WHERE id = $1 AND password_once = 1', [
         id,

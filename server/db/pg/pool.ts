@@ -17,7 +17,15 @@ const types = {
 /** How long a connection may take before it counts as failed: a host may answer nothing. */
 const CONNECT_TIMEOUT_MS = 30_000;
 
-/** Connections to the PostgreSQL database at `url`. */
-export function openPool(url: string): pg.Pool {
-  return new pg.Pool({ connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+/**
+ * Connections to the PostgreSQL database at `url`, at most `max` at once. TLS and its checks
+ * are the address's: `?sslmode=verify-full` (with `sslrootcert=…` for a private authority).
+ */
+export function openPool(url: string, max = 10): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    max,
+  });
 }
