@@ -409,6 +409,14 @@ const steps: string[] = [
   CREATE TRIGGER staff_added AFTER INSERT ON staff
   FOR EACH ROW EXECUTE FUNCTION staff_added();
   `,
+  // The lists by newest activity are read in the byte order of the times' texts, as SQLite reads
+  // them: their indexes are made in that order, which an index of the database's collation is not.
+  `
+  DROP INDEX clients_by_activity;
+  CREATE INDEX clients_by_activity ON clients ((COALESCE(last_message_at, created_at) COLLATE "C"), id);
+  DROP INDEX rooms_by_activity;
+  CREATE INDEX rooms_by_activity ON rooms ((COALESCE(last_message_at, created_at) COLLATE "C"), id);
+  `,
 ];
 
 /** The practice's tables, each after those its keys refer to. */
