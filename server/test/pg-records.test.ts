@@ -557,7 +557,7 @@ describe(
       });
     }
 
-    test('messages and read marks written at once keep the unread counts', async () => {
+    test('messages, read marks and staff members added at once keep the unread counts', async () => {
       await onPostgres(async (pool, postgres) => {
         const rooms = await onClock(postgres, seedChat);
         await Promise.all([
@@ -566,6 +566,7 @@ describe(
           ),
           ...times(20).map((i) => postgres.staff.markReadBy((i % 2) + 1, rooms[i % 3], 8 + i)),
           ...times(6).map((i) => postgres.staff.markRead(rooms[i % 3], 10 + 2 * i)),
+          ...times(4).map((i) => postgres.staff.add(`joined ${i}`, 'hash')),
         ]);
         const query = async (sql: string) => (await pool.query(sql)).rows;
         assert.deepEqual(await keptValues(query), await recountedValues(query));

@@ -1,4 +1,5 @@
 import type { ChatTables, MessageRow, NewMessage, RoomRow } from '../chat';
+import { lockRoomCounts } from './counts';
 import { pageOf } from './paging';
 import type { Sql } from './sql';
 
@@ -19,14 +20,6 @@ const insertMessage = `
     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *)
   SELECT ${messageColumns} FROM m`;
 
-/**
- * Held by every write that changes a room's counts of unread messages (a message, a read mark),
- * before it writes: the counts that the triggers keep are then made by one writer at a time, each
- * seeing what the one before it committed.
- */
-export const lockRoom = (sql: Sql, roomId: number) =>
-  sql.one('SELECT 1 FROM rooms WHERE id = $1 FOR NO KEY UPDATE', [roomId]);
-
 interface RecordRow {
   id: number;
   room_id: number;
@@ -42,7 +35,7 @@ interface RecordRow {
 export function pgChatTables(sql: Sql): ChatTables {
   const addMessage = (message: NewMessage, createdAt?: string) =>
     sql.transaction(async () => {
-      await lockRoom(sql, message.room_id);
+      await lockRoomCounts(sql, message.room_id);
       const row = await sql.one<MessageRow>(insertMessage, [
         message.room_id,
         message.client_id,

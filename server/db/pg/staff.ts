@@ -1,7 +1,7 @@
 import type { MessageRow } from '../chat';
 import { VISIT_FIELDS, visitColumns, type VisitRow } from '../records';
 import type { AppointmentRow, ClientListRow, StaffRoomRow, StaffRow, StaffTables } from '../staff';
-import { lockRoom } from './chat';
+import { lockAllCounts, lockRoomCounts } from './counts';
 import { pageOf } from './paging';
 import type { Sql } from './sql';
 
@@ -59,14 +59,17 @@ export function pgStaffTables(sql: Sql): StaffTables {
   const changes = async (text: string, params: unknown[]) => (await sql.run(text, params)) > 0;
 
   return {
-    async add(login, passwordHash, account = { display_name: '', role: 'owner' }) {
-      const row = await sql.one<{ id: number }>(
-        `INSERT INTO staff (login, display_name, role, password_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-        [login, account.display_name, account.role, passwordHash, new Date().toISOString()],
-      );
-      return row!.id;
-    },
+    // A new account's unread messages are counted from every room.
+    add: (login, passwordHash, account = { display_name: '', role: 'owner' }) =>
+      sql.transaction(async () => {
+        await lockAllCounts(sql);
+        const row = await sql.one<{ id: number }>(
+          `INSERT INTO staff (login, display_name, role, password_hash, created_at)
+           VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+          [login, account.display_name, account.role, passwordHash, new Date().toISOString()],
+        );
+        return row!.id;
+      }),
     // The oldest account wins a clash of letter cases kept from before logins were compared so.
     byLogin: (login) =>
       sql.one<StaffRow>(`SELECT * FROM staff WHERE ${anyCase} ORDER BY id LIMIT 1`, [login]),
@@ -144,16 +147,18 @@ export function pgStaffTables(sql: Sql): StaffTables {
       ),
     room: (staff, roomId) =>
       sql.one<StaffRoomRow>(`${selectRoom} WHERE r.id = $2`, [staff, roomId]),
-    async markRead(roomId, messageId) {
-      await sql.run('UPDATE rooms SET staff_read_id = GREATEST(staff_read_id, $1) WHERE id = $2', [
-        messageId,
-        roomId,
-      ]);
-    },
+    markRead: (roomId, messageId) =>
+      sql.transaction(async () => {
+        await lockRoomCounts(sql, roomId);
+        await sql.run(
+          'UPDATE rooms SET staff_read_id = GREATEST(staff_read_id, $1) WHERE id = $2',
+          [messageId, roomId],
+        );
+      }),
     // A mark never goes back, nor past the room's newest message.
     async markReadBy(staff, roomId, upTo) {
       await sql.transaction(async () => {
-        await lockRoom(sql, roomId);
+        await lockRoomCounts(sql, roomId);
         await sql.run(
           `INSERT INTO staff_reads (staff_id, room_id, read_id)
            SELECT $1::bigint, r.id, LEAST($3::bigint,
