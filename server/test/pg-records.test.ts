@@ -566,7 +566,7 @@ describe(
           ),
           ...times(20).map((i) => postgres.staff.markReadBy((i % 2) + 1, rooms[i % 3], 8 + i)),
           ...times(6).map((i) => postgres.staff.markRead(rooms[i % 3], 10 + 2 * i)),
-          ...times(4).map((i) => postgres.staff.add(`joined ${i}`, 'hash')),
+          ...times(10).map((i) => postgres.staff.add(`joined ${i}`, 'hash')),
         ]);
         const query = async (sql: string) => (await pool.query(sql)).rows;
         assert.deepEqual(await keptValues(query), await recountedValues(query));
