@@ -577,13 +577,14 @@ describe(
     test('read marks made at once keep the furthest', async () => {
       await onPostgres(async (pool, postgres) => {
         const rooms = await onClock(postgres, seedChat);
-        await Promise.all(times(20).map((i) => postgres.staff.markReadBy(1, rooms[2], i + 1)));
+        for (const i of times(20))
+          await postgres.chat.addMessage(text(rooms[2], 3, `${i}`), at(4, 8));
+        await Promise.all(times(20).map((i) => postgres.staff.markReadBy(1, rooms[2], 29 - i)));
         const { rows } = await pool.query(
-          `SELECT read_id, (SELECT MAX(id) FROM messages WHERE room_id = $1) AS newest
-           FROM staff_reads WHERE staff_id = 1 AND room_id = $1`,
+          'SELECT read_id FROM staff_reads WHERE staff_id = 1 AND room_id = $1',
           [rooms[2]],
         );
-        assert.deepEqual(rows, [{ read_id: rows[0].newest, newest: 8 }]);
+        assert.deepEqual(rows, [{ read_id: 29 }]);
       });
     });
 
