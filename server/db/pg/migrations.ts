@@ -409,13 +409,18 @@ const steps: string[] = [
   CREATE TRIGGER staff_added AFTER INSERT ON staff
   FOR EACH ROW EXECUTE FUNCTION staff_added();
   `,
-  // Bookings are found by their times as texts compare, byte by byte: the indexes on the times
-  // compare so too, whatever the database's collation.
+  // Times are compared as texts, byte by byte, as SQLite compares them: the bookings found by
+  // their times and the lists read by newest activity have indexes in that order, which an index
+  // of the database's collation is not.
   `
   DROP INDEX appointments_by_time;
   CREATE INDEX appointments_by_time ON appointments (starts_at COLLATE "C");
   DROP INDEX appointments_by_staff;
   CREATE INDEX appointments_by_staff ON appointments (staff_id, starts_at COLLATE "C");
+  DROP INDEX clients_by_activity;
+  CREATE INDEX clients_by_activity ON clients ((COALESCE(last_message_at, created_at) COLLATE "C"), id);
+  DROP INDEX rooms_by_activity;
+  CREATE INDEX rooms_by_activity ON rooms ((COALESCE(last_message_at, created_at) COLLATE "C"), id);
   `,
 ];
 
