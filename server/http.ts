@@ -28,22 +28,29 @@ export type RouteGroup<Options extends FastifyPluginOptions = Services> =
     Options: Options;
   }>;
 
-const NOT_WELL_FORMED = 'A text of the request is not well-formed Unicode';
+const NOT_WELL_FORMED = 'A text of the request is not well-formed Unicode or holds U+0000';
 
 /**
- * True when every text in a parsed JSON value, member names included, is well-formed Unicode: a
- * lone surrogate would be stored as bytes that are not UTF-8. Walked without recursion, since the
- * value may be nested as deep as its body is long.
+ * True when a text can be stored as it is, on either engine: well-formed Unicode (a lone
+ * surrogate would be stored as bytes that are not UTF-8), without U+0000, which PostgreSQL's
+ * texts cannot hold.
+ */
+export const isStorableText = (text: string) => text.isWellFormed() && !text.includes('\0');
+
+/**
+ * True when every text in a parsed JSON value, member names included, can be stored as it is
+ * (`isStorableText`). Walked without recursion, since the value may be nested as deep as its
+ * body is long.
  */
 function isWellFormedValue(value: unknown): boolean {
   const pending = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (typeof next === 'string') {
-      if (!next.isWellFormed()) return false;
+      if (!isStorableText(next)) return false;
     } else if (typeof next === 'object' && next !== null) {
       for (const [name, member] of Object.entries(next)) {
-        if (!name.isWellFormed()) return false;
+        if (!isStorableText(name)) return false;
         pending.push(member);
       }
     }
@@ -52,8 +59,8 @@ function isWellFormedValue(value: unknown): boolean {
 }
 
 /**
- * Parses JSON bodies as Fastify does, and refuses one with text that is not well-formed Unicode
- * as a malformed request.
+ * Parses JSON bodies as Fastify does, and refuses one with a text that cannot be stored as it is
+ * (`isStorableText`) as a malformed request.
  */
 export function parseWellFormedJson(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -204,7 +211,7 @@ export async function readForm(request: FastifyRequest, intake?: FileIntake): Pr
           throw new HttpError(413, `The part "${part.fieldname}" is too long`);
         }
         const value = String(part.value);
-        if (!value.isWellFormed()) throw new HttpError(400, NOT_WELL_FORMED);
+        if (!isStorableText(value)) throw new HttpError(400, NOT_WELL_FORMED);
         form.fields.set(part.fieldname, value);
       }
     }

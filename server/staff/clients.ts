@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { changesOf } from '../db/audit';
 import { isUniqueViolation, type ClientRow, type Profile } from '../db/clients';
-import { addressParts, queryMembers, type RouteGroup } from '../http';
+import { addressParts, isStorableText, queryMembers, type RouteGroup } from '../http';
 import { phoneDigits } from '../phones';
 import { checkPlan, checkRoomTitle, type Outcome } from '../practice';
 import { checkNewPassword, checkProfile } from '../profile';
@@ -48,7 +48,8 @@ export const clientPages: RouteGroup<Context> = async (app, context) => {
   const listQuery = queryMembers('q', 'page');
   app.get('/clients', { schema: { querystring: listQuery } }, async (request, reply) => {
     const raw = request.query.q;
-    const q = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
+    // A search of a text that no name can hold (a lone surrogate, U+0000) is taken as none.
+    const q = typeof raw === 'string' && isStorableText(raw) ? raw.trim().slice(0, 100) : '';
     const page = pageNumber(request.query.page);
     // A number typed in part, in either kind of digits, finds the numbers that hold it.
     const digits = phoneDigits(q);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { StaffRow } from '../db/staff';
 import type { Store } from '../db/store';
-import { type Form } from '../http';
+import { isStorableText, type Form } from '../http';
 import { HttpError } from '../httpError';
 import type { Config } from '../config';
 import type { AuditEntry } from '../db/audit';
@@ -118,7 +118,7 @@ export function formFields({ body }: FastifyRequest): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const [name, value] of Object.entries(body ?? {})) {
     if (typeof value !== 'string') continue;
-    if (!value.isWellFormed() || !name.isWellFormed()) throw new HttpError(400, 'badRequest');
+    if (!isStorableText(value) || !isStorableText(name)) throw new HttpError(400, 'badRequest');
     fields[name] = value;
   }
   return fields;

@@ -1,4 +1,4 @@
-import { sqliteOf } from '../db/store';
+import { rawSql } from './engine';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -97,9 +97,11 @@ describe('every record only to its owner', async () => {
 
   test('missing, wrong and expired tokens are refused with 401 on every endpoint', async () => {
     const expired = await register(server, 'Expired');
-    sqliteOf(store)
-      .prepare('UPDATE sessions SET expires_at = ? WHERE client_id = ?')
-      .run(Date.now() - 1, expired.id);
+    await rawSql(store).run(
+      'UPDATE sessions SET expires_at = $1 WHERE client_id = $2',
+      Date.now() - 1,
+      expired.id,
+    );
     const tokens: Record<string, string | undefined> = {
       missing: undefined,
       empty: '',
@@ -141,17 +143,12 @@ describe('every record only to its owner', async () => {
     const DAY_MS = 24 * 60 * 60 * 1000;
     const sessionMs = 90 * DAY_MS;
     const setEnd = (end: number) =>
-      sqliteOf(store)
-        .prepare('UPDATE sessions SET expires_at = ? WHERE client_id = ?')
-        .run(end, client.id);
+      rawSql(store).run('UPDATE sessions SET expires_at = $1 WHERE client_id = $2', end, client.id);
     const end = () =>
-      (
-        sqliteOf(store)
-          .prepare('SELECT expires_at FROM sessions WHERE client_id = ?')
-          .get(client.id) as {
-          expires_at: number;
-        }
-      ).expires_at;
+      rawSql(store).value(
+        'SELECT expires_at FROM sessions WHERE client_id = $1',
+        client.id,
+      ) as Promise<number>;
     const uses = {
       home: () => api('api/v2/home', { token: client.token }),
       visits: () => api('api/v2/visit/list?page=1', { user_id: client.id, token: client.token }),
@@ -160,19 +157,22 @@ describe('every record only to its owner', async () => {
     };
     for (const [endpoint, use] of Object.entries(uses)) {
       // Last moved 89 days ago: one day left, and this use gives back the whole length.
-      setEnd(Date.now() + DAY_MS);
+      await setEnd(Date.now() + DAY_MS);
       const before = Date.now();
       assert.equal((await use()).status, 200, endpoint);
-      assert.ok(end() >= before + sessionMs && end() <= Date.now() + sessionMs, endpoint);
+      assert.ok(
+        (await end()) >= before + sessionMs && (await end()) <= Date.now() + sessionMs,
+        endpoint,
+      );
       // Moved half an hour ago: this use writes nothing.
       const recent = Date.now() + sessionMs - 30 * 60 * 1000;
-      setEnd(recent);
+      await setEnd(recent);
       assert.equal((await use()).status, 200, endpoint);
-      assert.equal(end(), recent, `${endpoint}: moved again within the hour`);
+      assert.equal(await end(), recent, `${endpoint}: moved again within the hour`);
     }
     // Left for the whole length, the session has ended and is not revived.
-    setEnd(Date.now() - 1);
+    await setEnd(Date.now() - 1);
     assert.equal((await uses.home()).status, 401);
-    assert.ok(end() < Date.now());
+    assert.ok((await end()) < Date.now());
   });
 });

@@ -1,3 +1,4 @@
+import { sqliteOnly } from './engine';
 import { sqliteOf } from '../db/store';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -12,44 +13,49 @@ describe('answers keep every stored value as it is', async () => {
   const { store } = server.app;
   const api = (endpoint: string, body: unknown) => postJson(server.url + endpoint, body);
 
-  test('a measurement kept as a text, a missing one and a fraction come back as kept', async () => {
-    sqliteOf(store)
-      .prepare(
-        `INSERT INTO visits (client_id, visit_date, weight, height, salt, note)
+  // A text in a number's column is what SQLite alone can hold.
+  test(
+    'a measurement kept as a text, a missing one and a fraction come back as kept',
+    { skip: sqliteOnly },
+    async () => {
+      sqliteOf(store)
+        .prepare(
+          `INSERT INTO visits (client_id, visit_date, weight, height, salt, note)
          VALUES (?, '2024-05-01', '70 kg', 171.5, NULL, '')`,
-      )
-      .run(client.id);
-    const visits = await api('api/v2/visit/list?page=1', {
-      user_id: client.id,
-      token: client.token,
-    });
-    const [visit] = visits.body.patient_visits;
-    assert.deepEqual(
-      { ...visit, id: undefined },
-      {
-        id: undefined,
-        visit_date: '2024-05-01',
-        weight: '70 kg',
-        height: 171.5,
-        salt: null,
-        protein: null,
-        water: null,
-        fat: null,
-        bmi: null,
-        note: '',
-      },
-    );
-    const home = await api('api/v2/home', { token: client.token });
-    assert.deepEqual(home.body, {
-      status: 'success',
-      summary: {
-        current_weight: '70 kg',
-        visits_count: 1,
-        nextVisitDate: null,
-        subscription_plan: null,
-      },
-    });
-  });
+        )
+        .run(client.id);
+      const visits = await api('api/v2/visit/list?page=1', {
+        user_id: client.id,
+        token: client.token,
+      });
+      const [visit] = visits.body.patient_visits;
+      assert.deepEqual(
+        { ...visit, id: undefined },
+        {
+          id: undefined,
+          visit_date: '2024-05-01',
+          weight: '70 kg',
+          height: 171.5,
+          salt: null,
+          protein: null,
+          water: null,
+          fat: null,
+          bmi: null,
+          note: '',
+        },
+      );
+      const home = await api('api/v2/home', { token: client.token });
+      assert.deepEqual(home.body, {
+        status: 'success',
+        summary: {
+          current_weight: '70 kg',
+          visits_count: 1,
+          nextVisitDate: null,
+          subscription_plan: null,
+        },
+      });
+    },
+  );
 
   test('a sent message and the page that holds it have the same members', async () => {
     const room = await store.chat.openRoom('Shapes', [client.id]);
@@ -84,7 +90,7 @@ describe('answers keep every stored value as it is', async () => {
     const texts = [
       'plain',
       'quote " backslash \\ slash / tab \t line\nreturn\r',
-      `controls ${Array.from({ length: 32 }, (_, n) => String.fromCharCode(n)).join('')}\u007f`,
+      `controls ${Array.from({ length: 31 }, (_, n) => String.fromCharCode(n + 1)).join('')}\u007f`,
       '\u2028 \u2029 \ufeff ٱلسلام عليكم \u{1F600} <script>&',
     ];
     const raw = async (endpoint: string, body: unknown) =>

@@ -1,3 +1,4 @@
+import { rawSql, sqliteOnly } from './engine';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -341,8 +342,25 @@ describe('text that is not well-formed Unicode', async () => {
     });
     assert.equal(answer.status, 400);
     assert.equal(await server.app.store.clients.byPhone('01033334444'), undefined);
-    const texts = sqliteOf(server.app.store).prepare('SELECT message FROM messages').pluck().all();
-    assert.deepEqual(texts, []);
+    assert.deepEqual(await rawSql(server.app.store).all('SELECT message FROM messages'), []);
+  });
+
+  // No engine is left to decide: PostgreSQL's texts cannot hold U+0000 at all.
+  test('U+0000 is refused with a 400 in a JSON text and in a form part', async () => {
+    const { token } = client;
+    const send = { token, msgType: 'text', text: 'nul \u0000 inside', media: '', room_id: room };
+    assert.equal((await postJson(`${server.url}api/v2/chat/send_message`, send)).status, 400);
+    const form = await postForm(`${server.url}api/v2/user/register`, [
+      ['name', 'Nul\u0000Name'],
+      ['email', 'nul@example.com'],
+      ['phone', '01055556666'],
+      ['gender', 'female'],
+      ['birth_date', ''],
+      ['password', 'password-1'],
+    ]);
+    assert.equal(form.status, 400);
+    assert.equal(await server.app.store.clients.byPhone('01055556666'), undefined);
+    assert.deepEqual(await rawSql(server.app.store).all('SELECT message FROM messages'), []);
   });
 });
 
@@ -403,7 +421,7 @@ describe('phone numbers written in different ways', async () => {
     assert.equal(script.status, 200);
     assert.equal(script.body.status, 'error');
     assert.match(script.body.message, /[\u0600-\u06ff].* - The phone number must have/);
-    const count = sqliteOf(server.app.store).prepare('SELECT COUNT(*) FROM clients').pluck().get();
+    const count = await rawSql(server.app.store).value('SELECT COUNT(*) FROM clients');
     assert.equal(count, 1);
 
     for (const phone of ['01064762216', ...lookAlikes]) {
@@ -418,54 +436,58 @@ describe('phone numbers written in different ways', async () => {
     assert.equal((await login(server, '01234567890', 'password-1')).body.status, 'success');
   });
 
-  test('existing rows are migrated; accounts that collide are reported, not merged', async () => {
-    const dataDir = tempDir();
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    migrate(db, () => {}, 2);
-    const add = db.prepare(
-      `INSERT INTO clients (id, name, email, phone, gender, password_hash, created_at)
+  test(
+    'existing rows are migrated; accounts that collide are reported, not merged',
+    { skip: sqliteOnly },
+    async () => {
+      const dataDir = tempDir();
+      const db = new Database(path.join(dataDir, DATABASE_FILE));
+      migrate(db, () => {}, 2);
+      const add = db.prepare(
+        `INSERT INTO clients (id, name, email, phone, gender, password_hash, created_at)
        VALUES (?, 'Client', 'c@example.com', ?, 'female', 'x', '2024-01-01')`,
-    );
-    const rows: [number, string][] = [
-      [1, '010 6476 2216'],
-      [2, '٠١٠٦٤٧٦٢٢١٦'],
-      [3, '012-000-11122'],
-      [4, '01555555555'],
-      [5, '015 5555 5555'],
-      [6, '<script>alert(1)</script>'],
-    ];
-    for (const row of rows) add.run(...row);
-    db.close();
-    // The same database, for the server to migrate at its start.
-    const serverDataDir = tempDir();
-    fs.copyFileSync(path.join(dataDir, DATABASE_FILE), path.join(serverDataDir, DATABASE_FILE));
+      );
+      const rows: [number, string][] = [
+        [1, '010 6476 2216'],
+        [2, '٠١٠٦٤٧٦٢٢١٦'],
+        [3, '012-000-11122'],
+        [4, '01555555555'],
+        [5, '015 5555 5555'],
+        [6, '<script>alert(1)</script>'],
+      ];
+      for (const row of rows) add.run(...row);
+      db.close();
+      // The same database, for the server to migrate at its start.
+      const serverDataDir = tempDir();
+      fs.copyFileSync(path.join(dataDir, DATABASE_FILE), path.join(serverDataDir, DATABASE_FILE));
 
-    const report: string[] = [];
-    const store = openStore(dataDir, (line) => report.push(line));
-    const phones = sqliteOf(store).prepare('SELECT id, phone FROM clients ORDER BY id').all();
-    await store.close();
-    assert.deepEqual(phones, [
-      { id: 1, phone: '01064762216' },
-      { id: 2, phone: '٠١٠٦٤٧٦٢٢١٦' },
-      { id: 3, phone: '01200011122' },
-      { id: 4, phone: '01555555555' },
-      { id: 5, phone: '015 5555 5555' },
-      { id: 6, phone: '<script>alert(1)</script>' },
-    ]);
-    assert.equal(report.length, 3, report.join('\n'));
-    assert.match(report.join('\n'), /01064762216: client 1 has it; client 2 .* not merged/);
-    assert.match(report.join('\n'), /01555555555: client 4 has it; client 5 .* not merged/);
-    assert.match(report.join('\n'), /Client 6: .* is not a phone number/);
+      const report: string[] = [];
+      const store = openStore(dataDir, (line) => report.push(line));
+      const phones = sqliteOf(store).prepare('SELECT id, phone FROM clients ORDER BY id').all();
+      await store.close();
+      assert.deepEqual(phones, [
+        { id: 1, phone: '01064762216' },
+        { id: 2, phone: '٠١٠٦٤٧٦٢٢١٦' },
+        { id: 3, phone: '01200011122' },
+        { id: 4, phone: '01555555555' },
+        { id: 5, phone: '015 5555 5555' },
+        { id: 6, phone: '<script>alert(1)</script>' },
+      ]);
+      assert.equal(report.length, 3, report.join('\n'));
+      assert.match(report.join('\n'), /01064762216: client 1 has it; client 2 .* not merged/);
+      assert.match(report.join('\n'), /01555555555: client 4 has it; client 5 .* not merged/);
+      assert.match(report.join('\n'), /Client 6: .* is not a phone number/);
 
-    const reopened: string[] = [];
-    await openStore(dataDir, (line) => reopened.push(line)).close();
-    assert.deepEqual(reopened, [], 'the migration runs once');
+      const reopened: string[] = [];
+      await openStore(dataDir, (line) => reopened.push(line)).close();
+      assert.deepEqual(reopened, [], 'the migration runs once');
 
-    const running = await startServerProcess(testEnv(serverDataDir));
-    running.child.kill('SIGTERM');
-    await running.exited;
-    for (const line of report) assert.ok(running.output().includes(line), `printed: ${line}`);
-  });
+      const running = await startServerProcess(testEnv(serverDataDir));
+      running.child.kill('SIGTERM');
+      await running.exited;
+      for (const line of report) assert.ok(running.output().includes(line), `printed: ${line}`);
+    },
+  );
 });
 
 describe('a disk that fails while a picture is stored', async () => {

@@ -1,4 +1,4 @@
-import { sqliteOf } from '../db/store';
+import { rawSql } from './engine';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -85,14 +85,11 @@ describe('the demo data', async () => {
     const { summary } = (await postJson(`${again.url}api/v2/home`, { token: relogin.body.token }))
       .body;
     assert.equal(summary.visits_count, 24);
-    assert.equal(
-      sqliteOf(again.app.store).prepare('SELECT COUNT(*) FROM clients').pluck().get(),
-      1,
-    );
+    assert.equal(await rawSql(again.app.store).value('SELECT COUNT(*) FROM clients'), 1);
   });
 });
 
 test('DEMO unset leaves a new database empty', async () => {
   const server = await startServer({}, tempDir());
-  assert.equal(sqliteOf(server.app.store).prepare('SELECT COUNT(*) FROM clients').pluck().get(), 0);
+  assert.equal(await rawSql(server.app.store).value('SELECT COUNT(*) FROM clients'), 0);
 });

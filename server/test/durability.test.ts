@@ -1,11 +1,9 @@
+import { rawSql, withTestStore } from './engine';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { DEV_IMAGE_HOST } from '../config';
-import { DATABASE_FILE } from '../db/store';
+import { sqliteOf } from '../db/store';
 import { uploadSignature } from '../signatures';
 import {
   postForm,
@@ -110,12 +108,13 @@ describe('the database across restarts and crashes', async () => {
     assert.equal(first.child.exitCode, 0, 'a clean shutdown');
 
     // The room is opened while no server runs, as the console may do.
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    db.prepare(
-      "INSERT INTO rooms (id, title, created_at) VALUES (1, 'Kept', '2024-01-01T00:00:00.000Z')",
-    ).run();
-    db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (1, ?)').run(client.id);
-    db.close();
+    await withTestStore(env, async (store) => {
+      const sql = rawSql(store);
+      await sql.run(
+        "INSERT INTO rooms (id, title, created_at) VALUES (1, 'Kept', '2024-01-01T00:00:00.000Z')",
+      );
+      await sql.run('INSERT INTO room_members (room_id, client_id) VALUES (1, $1)', client.id);
+    });
 
     const second = await startServerProcess(env);
     const sent = await sendText(second.url, client, 1, 'after the restart');
@@ -140,23 +139,15 @@ describe('the database across restarts and crashes', async () => {
 
   test('killing the server during a burst of sends loses no acknowledged message', async () => {
     const dataDir = tempDir();
-    const running = await startServerProcess(testEnv(dataDir));
+    const env = testEnv(dataDir);
+    const running = await startServerProcess(env);
     const clients = await Promise.all(Array.from({ length: 5 }, () => register(running)));
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    const room = Number(
-      db
-        .prepare(
-          "INSERT INTO rooms (title, created_at) VALUES ('Burst', '2024-01-01T00:00:00.000Z')",
-        )
-        .run().lastInsertRowid,
+    const room = await withTestStore(env, (store) =>
+      store.chat.openRoom(
+        'Burst',
+        clients.map((client) => client.id),
+      ),
     );
-    for (const client of clients) {
-      db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (?, ?)').run(
-        room,
-        client.id,
-      );
-    }
-    db.close();
 
     const acked = new Map<number, string>();
     let killed = false;
@@ -179,17 +170,16 @@ describe('the database across restarts and crashes', async () => {
     await running.exited;
     assert.equal(running.child.signalCode, 'SIGKILL');
 
-    const after = new Database(path.join(dataDir, DATABASE_FILE));
-    assert.equal(after.pragma('integrity_check', { simple: true }), 'ok');
-    const stored = new Map(
-      (
-        after.prepare('SELECT id, message FROM messages WHERE room_id = ?').all(room) as {
-          id: number;
-          message: string;
-        }[]
-      ).map((row) => [row.id, row.message]),
-    );
-    after.close();
+    const stored = await withTestStore(env, async (store) => {
+      if (store.engine === 'sqlite') {
+        assert.equal(sqliteOf(store).pragma('integrity_check', { simple: true }), 'ok');
+      }
+      const rows = await rawSql(store).all<{ id: number; message: string }>(
+        'SELECT id, message FROM messages WHERE room_id = $1',
+        room,
+      );
+      return new Map(rows.map((row) => [row.id, row.message]));
+    });
     assert.ok(acked.size >= 150);
     for (const [id, text] of acked) assert.equal(stored.get(id), text, `message ${id}`);
   });

@@ -2,6 +2,10 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { after } from 'node:test';
 
+import type { Statement } from 'better-sqlite3';
+
+import { loadConfig } from '../config';
+import { openConfiguredStore } from '../db/engines';
 import { sqliteOf, type Store } from '../db/store';
 import type { PostgresStore } from '../db/pg/store';
 import { postgresPrograms } from './postgres';
@@ -15,6 +19,10 @@ export const TEST_ENGINE: 'sqlite' | 'postgres' =
 
 /** For `describe`'s `skip`: a test of what only SQLite has skips the PostgreSQL run. */
 export const sqliteOnly = TEST_ENGINE === 'postgres' && 'a test of SQLite alone';
+
+/** For `describe`'s `skip`: a test that runs on both engines itself does so in the SQLite run. */
+export const comparesEngines =
+  TEST_ENGINE === 'postgres' && 'runs on both engines itself, in the SQLite run';
 
 const databases = new Map<string, string>();
 
@@ -59,6 +67,9 @@ export function engineEnv(dataDir: string): Record<string, string> {
   return { DATABASE_URL: url };
 }
 
+const firstValue = (row: Record<string, unknown> | undefined) =>
+  row === undefined ? undefined : Object.values(row)[0];
+
 /**
  * Statements written once for both engines, with `$1`, `$2`, … for their values, run on the
  * store's own database: what a test reads or changes behind the server's back.
@@ -70,14 +81,46 @@ export function rawSql(store: Store) {
       all: <T extends object>(text: string, ...values: unknown[]) => sql.all<T & {}>(text, values),
       get: <T extends object>(text: string, ...values: unknown[]) => sql.one<T & {}>(text, values),
       run: (text: string, ...values: unknown[]) => sql.run(text, values),
+      value: async (text: string, ...values: unknown[]) =>
+        firstValue(await sql.one<Record<string, unknown>>(text, values)),
     };
   }
-  const prepare = (text: string) => sqliteOf(store).prepare(text.replace(/\$(\d+)/g, '?$1'));
-  return {
-    all: async <T extends object>(text: string, ...values: unknown[]) =>
-      prepare(text).all(...values) as T[],
-    get: async <T extends object>(text: string, ...values: unknown[]) =>
-      prepare(text).get(...values) as T | undefined,
-    run: async (text: string, ...values: unknown[]) => prepare(text).run(...values).changes,
+  // Each `$n` becomes a `?` bound to its value, in the order the text names them.
+  const on = async <T>(text: string, values: unknown[], step: (s: Statement) => T) => {
+    const bound: unknown[] = [];
+    const sql = text.replace(/\$(\d+)/g, (_, n: string) => {
+      bound.push(values[Number(n) - 1]);
+      return '?';
+    });
+    return step(
+      sqliteOf(store)
+        .prepare(sql)
+        .bind(...bound),
+    );
   };
+  return {
+    all: <T extends object>(text: string, ...values: unknown[]) =>
+      on(text, values, (s) => s.all() as T[]),
+    get: <T extends object>(text: string, ...values: unknown[]) =>
+      on(text, values, (s) => s.get() as T | undefined),
+    run: (text: string, ...values: unknown[]) => on(text, values, (s) => s.run().changes),
+    value: (text: string, ...values: unknown[]) =>
+      on(text, values, (s) => firstValue(s.get() as Record<string, unknown> | undefined)),
+  };
+}
+
+/**
+ * Runs `work` on the store of the settings `env` (a test server's, from `testEnv`), opened as the
+ * console opens it, beside or between the server's runs; closed after.
+ */
+export async function withTestStore<T>(
+  env: Record<string, string>,
+  work: (store: Store) => Promise<T>,
+): Promise<T> {
+  const store = await openConfiguredStore(loadConfig(env));
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
 }

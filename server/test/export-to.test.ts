@@ -1,3 +1,4 @@
+import { comparesEngines } from './engine';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -117,7 +118,7 @@ async function fillTheRest(store: Store, serverUrl: string) {
 
 describe(
   'the practice in PostgreSQL, and export-to, which copies it there',
-  { skip: postgresMissing() },
+  { skip: comparesEngines || postgresMissing() },
   async () => {
     const pools: pg.Pool[] = [];
     after(() => Promise.all(pools.map((pool) => pool.end())));

@@ -1,4 +1,4 @@
-import { sqliteOf } from '../db/store';
+import { rawSql } from './engine';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -156,9 +156,7 @@ describe('the holes an outside attack found', async () => {
     // The client's session ends: what was signed for it no longer works.
     const other = await register(server, 'Leaving Client');
     const signed = await sign(other.token);
-    sqliteOf(store)
-      .prepare('DELETE FROM sessions WHERE token_hash = ?')
-      .run(tokenHash(other.token));
+    await rawSql(store).run('DELETE FROM sessions WHERE token_hash = $1', tokenHash(other.token));
     assert.equal((await upload(server, String(signed.timestamp), signed.signature)).status, 401);
   });
 

@@ -1,3 +1,4 @@
+import { sqliteOnly } from './engine';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,7 +81,7 @@ describe('behind a proxy', () => {
   });
 });
 
-describe('backup and restore', () => {
+describe('backup and restore', { skip: sqliteOnly }, () => {
   test('a backup taken during a burst of messages holds every one acknowledged before it', async () => {
     const dataDir = tempDir();
     const backups = tempDir();

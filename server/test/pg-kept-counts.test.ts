@@ -1,3 +1,4 @@
+import { comparesEngines } from './engine';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -129,7 +130,7 @@ const STEPS: [string, string[]][] = [
 
 describe(
   'the counts kept by the PostgreSQL triggers are those of the SQLite ones',
-  { skip: postgresMissing() },
+  { skip: comparesEngines || postgresMissing() },
   async () => {
     const sqlite = openDatabase(path.join(tempDir(), 'practice.db'), () => {});
     after(() => sqlite.close());

@@ -1,3 +1,4 @@
+import { comparesEngines } from './engine';
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -323,7 +324,7 @@ async function freshDatabases(server: TestPostgres, processes = 1): Promise<Data
 
 describe(
   'PostgreSQL keeps the phones and the outbox as SQLite does',
-  { skip: postgresMissing() },
+  { skip: comparesEngines || postgresMissing() },
   async () => {
     const server = await startTestPostgres();
 

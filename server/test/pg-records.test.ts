@@ -1,3 +1,4 @@
+import { comparesEngines } from './engine';
 import assert from 'node:assert/strict';
 import { after, describe, mock, test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
@@ -19,18 +20,11 @@ import { tempDir } from './helpers';
 import { keptValues, recountedValues } from './keptCounts';
 import { postgresMissing, startTestPostgres } from './postgres';
 
-/** A table's operations answered at once or by a promise, as either engine has them. */
-type EitherForm<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
-    ? (...args: A) => R | Promise<R>
-    : never;
-};
-
 /** One engine's tables, with a way to write the rows that other tables keep. */
 interface Engine {
-  chat: EitherForm<ChatTables>;
-  records: EitherForm<RecordsTables>;
-  staff: EitherForm<StaffTables>;
+  chat: ChatTables;
+  records: RecordsTables;
+  staff: StaffTables;
   /** Runs statements that both engines take, values given as `?`. */
   run(sql: string, ...params: unknown[]): Promise<void>;
   /** Moves the clock on; it starts at `START` and moves only so. */
@@ -484,7 +478,7 @@ const times = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 describe(
   'the records, chat and staff tables answer on PostgreSQL as on SQLite',
-  { skip: postgresMissing() },
+  { skip: comparesEngines || postgresMissing() },
   async () => {
     const server = await startTestPostgres();
     // The databases here compare texts by the rules of a language, not byte by byte: the queries

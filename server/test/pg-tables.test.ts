@@ -1,10 +1,10 @@
+import { comparesEngines } from './engine';
 import assert from 'node:assert/strict';
 import { after, describe, mock, test } from 'node:test';
 
 import type { AuditEntry, AuditTable } from '../db/audit';
 import type { CalendarTable } from '../db/calendar';
 import { isUniqueViolation, type ClientsTable, type Profile } from '../db/clients';
-import type { Async } from '../db/engine';
 import type { FailureRule, FailuresTable } from '../db/failures';
 import type { NotesTable } from '../db/notes';
 import { pgAuditTable } from '../db/pg/audit';
@@ -45,29 +45,19 @@ interface Engine {
   exec(text: string): Promise<void>;
 }
 
-/** A table's operations as promises, whether its engine answers at once or not. */
-function promising<T extends object>(table: T): Async<T> {
-  return Object.fromEntries(
-    Object.entries(table).map(([name, operation]) => [
-      name,
-      async (...args: unknown[]) => (operation as (...args: unknown[]) => unknown)(...args),
-    ]),
-  ) as Async<T>;
-}
-
 function sqliteEngine(): Engine {
   const store = openStore(tempDir(), () => {});
   after(() => store.close());
   return {
-    clients: promising(store.clients),
-    uploads: promising(store.uploads),
-    failures: promising(store.failures),
-    attempts: promising(store.attempts),
-    signatures: promising(store.signatures),
-    notes: promising(store.notes),
-    templates: promising(store.templates),
-    calendar: promising(store.calendar),
-    audit: promising(store.audit),
+    clients: store.clients,
+    uploads: store.uploads,
+    failures: store.failures,
+    attempts: store.attempts,
+    signatures: store.signatures,
+    notes: store.notes,
+    templates: store.templates,
+    calendar: store.calendar,
+    audit: store.audit,
     audited: async (staff, entry) => store.transaction(() => store.audit.write(staff, entry)),
     rows: async (text) => store.db.prepare(text).all(),
     exec: async (text) => {
@@ -541,7 +531,7 @@ const SCENARIOS: [string, (e: Engine) => Promise<unknown>][] = [
 
 describe(
   'the PostgreSQL tables answer as the SQLite ones',
-  { skip: postgresMissing() },
+  { skip: comparesEngines || postgresMissing() },
   async () => {
     const postgres = await startTestPostgres();
     mock.timers.enable({ apis: ['Date'], now: START });

@@ -1,11 +1,9 @@
+import { openConfiguredStore } from '../db/engines';
+import { rawSql, withTestStore } from './engine';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { loadConfig } from '../config';
-import { DATABASE_FILE, openStore, sqliteOf } from '../db/store';
 import { addStaff, postReply } from '../practice';
 import { BATCH_SIZE, startPushSender, type PushLog } from '../push/sender';
 import { retryAfterMs } from '../push/service';
@@ -64,11 +62,12 @@ function reply(server: TestServer, room: number, text: string) {
   return postReply(server.app.store, room, { text }, 1024 * 1024);
 }
 
-const devicesOf = (server: TestServer, client: number) =>
+const devicesOf = async (server: TestServer, client: number) =>
   (
-    sqliteOf(server.app.store)
-      .prepare('SELECT push_token FROM push_devices WHERE client_id = ? ORDER BY id')
-      .all(client) as { push_token: string }[]
+    await rawSql(server.app.store).all<{ push_token: string }>(
+      'SELECT push_token FROM push_devices WHERE client_id = $1 ORDER BY id',
+      client,
+    )
   ).map((row) => row.push_token);
 
 describe('a reply of the practice', () => {
@@ -196,7 +195,7 @@ describe('when the push service fails', () => {
     service.onSend = () => ({ status: 503, body: {} });
     await reply(server, room, 'Hello again');
     await waitFor(() => service.sends.length === 2);
-    sqliteOf(server.app.store).prepare('UPDATE push_outbox SET give_up_at = 0').run();
+    await rawSql(server.app.store).run('UPDATE push_outbox SET give_up_at = 0');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     assert.equal(service.sends.length, 2);
   });
@@ -236,8 +235,12 @@ describe('a phone the push service no longer knows', () => {
       },
     });
     await reply(server, room, 'Hello');
-    await waitFor(() => devicesOf(server, client.id).length === 1, 5000, 'the phone removed');
-    assert.deepEqual(devicesOf(server, client.id), [kept]);
+    await waitFor(
+      async () => (await devicesOf(server, client.id)).length === 1,
+      5000,
+      'the phone removed',
+    );
+    assert.deepEqual(await devicesOf(server, client.id), [kept]);
   });
 
   test('is removed when a receipt says DeviceNotRegistered, asked for after the set delay', async () => {
@@ -260,9 +263,13 @@ describe('a phone the push service no longer knows', () => {
     await reply(server, room, 'Hello');
     await waitFor(() => service.sends.length === 1);
     const sentAt = Date.now();
-    await waitFor(() => devicesOf(server, client.id).length === 1, 5000, 'the phone removed');
+    await waitFor(
+      async () => (await devicesOf(server, client.id)).length === 1,
+      5000,
+      'the phone removed',
+    );
     assert.ok(Date.now() - sentAt >= 500, 'receipts are asked for after the delay');
-    assert.deepEqual(devicesOf(server, client.id), [kept]);
+    assert.deepEqual(await devicesOf(server, client.id), [kept]);
     assert.deepEqual(service.receiptAsks.flat().sort(), [...service.ticketOf.values()].sort());
     assert.equal((await server.app.store.push.dueReceipts(Infinity, 10)).length, 0);
   });
@@ -297,17 +304,18 @@ describe('registering a phone', () => {
       const gone = await postJson(`${server.url}api/v2/devices/unregister`, body);
       assert.equal(gone.status, status, `unregister: ${name}`);
     }
-    assert.deepEqual(devicesOf(server, client.id), []);
+    assert.deepEqual(await devicesOf(server, client.id), []);
   });
 
   test('an expired sign-in is refused', async () => {
     const server = await startServer();
     const client = await register(server);
-    sqliteOf(server.app.store)
-      .prepare('UPDATE sessions SET expires_at = 1 WHERE client_id = ?')
-      .run(client.id);
+    await rawSql(server.app.store).run(
+      'UPDATE sessions SET expires_at = 1 WHERE client_id = $1',
+      client.id,
+    );
     assert.equal((await registerPhone(server, client)).status, 401);
-    assert.deepEqual(devicesOf(server, client.id), []);
+    assert.deepEqual(await devicesOf(server, client.id), []);
   });
 
   test('a client keeps at most 10 phones, a phone belongs to one client, and unregistering forgets it', async () => {
@@ -320,49 +328,44 @@ describe('registering a phone', () => {
       assert.deepEqual([answer.status, answer.body], [200, { status: 'success' }]);
       phones.push(answer.push_token);
     }
-    assert.deepEqual(devicesOf(server, amal.id), phones.slice(1), 'the oldest goes');
+    assert.deepEqual(await devicesOf(server, amal.id), phones.slice(1), 'the oldest goes');
 
     // Registered again, a phone counts as new: the next one to go is the second.
     await registerPhone(server, amal, phones[1]);
     await registerPhone(server, amal);
-    assert.equal(devicesOf(server, amal.id).includes(phones[1]), true);
-    assert.equal(devicesOf(server, amal.id).includes(phones[2]), false);
+    assert.equal((await devicesOf(server, amal.id)).includes(phones[1]), true);
+    assert.equal((await devicesOf(server, amal.id)).includes(phones[2]), false);
 
     // The phone passes to Omar, with what was waiting for Amal left behind.
     const room = await server.app.store.chat.openRoom('Amal', [amal.id]);
     await reply(server, room, 'For Amal only');
     await registerPhone(server, omar, phones[3]);
-    assert.equal(devicesOf(server, amal.id).includes(phones[3]), false);
-    assert.deepEqual(devicesOf(server, omar.id), [phones[3]]);
-    const waiting = sqliteOf(server.app.store)
-      .prepare(
-        'SELECT COUNT(*) FROM push_outbox o JOIN push_devices d ON d.id = o.device_id WHERE d.client_id = ?',
-      )
-      .pluck()
-      .get(omar.id);
+    assert.equal((await devicesOf(server, amal.id)).includes(phones[3]), false);
+    assert.deepEqual(await devicesOf(server, omar.id), [phones[3]]);
+    const waiting = await rawSql(server.app.store).value(
+      'SELECT COUNT(*) FROM push_outbox o JOIN push_devices d ON d.id = o.device_id WHERE d.client_id = $1',
+      omar.id,
+    );
     assert.equal(waiting, 0);
 
     // Amal cannot unregister Omar's phone; Omar can, and again without fault.
     const unregister = (account: Account, push_token: string) =>
       postJson(`${server.url}api/v2/devices/unregister`, { token: account.token, push_token });
     assert.equal((await unregister(amal, phones[3])).status, 200);
-    assert.deepEqual(devicesOf(server, omar.id), [phones[3]]);
+    assert.deepEqual(await devicesOf(server, omar.id), [phones[3]]);
     for (let n = 0; n < 2; n++) {
       const answer = await unregister(omar, phones[3]);
       assert.deepEqual([answer.status, answer.body], [200, { status: 'success' }]);
     }
-    assert.deepEqual(devicesOf(server, omar.id), []);
+    assert.deepEqual(await devicesOf(server, omar.id), []);
   });
 
   test('a removed client’s phones are removed with them', async () => {
     const server = await startServer();
     const client = await register(server);
     await registerPhone(server, client);
-    sqliteOf(server.app.store).prepare('DELETE FROM clients WHERE id = ?').run(client.id);
-    assert.equal(
-      sqliteOf(server.app.store).prepare('SELECT COUNT(*) FROM push_devices').pluck().get(),
-      0,
-    );
+    await rawSql(server.app.store).run('DELETE FROM clients WHERE id = $1', client.id);
+    assert.equal(await rawSql(server.app.store).value('SELECT COUNT(*) FROM push_devices'), 0);
   });
 });
 
@@ -374,7 +377,7 @@ describe('visit reminders', () => {
     const config = loadConfig(
       testEnv(dataDir, { PUSH: 'on', PUSH_URL: service.url, PRACTICE_TIME_ZONE: 'Africa/Cairo' }),
     );
-    const setup = openStore(dataDir, () => {});
+    const setup = await openConfiguredStore(config);
     const client = await setup.clients.add(
       {
         name: 'Amal',
@@ -392,7 +395,7 @@ describe('visit reminders', () => {
     /** Runs one round of a sender on its own connection at the given Cairo time. */
     async function round(cairo: string) {
       now = Date.parse(`${cairo.replace(' ', 'T')}:00+02:00`);
-      const store = openStore(dataDir, () => {});
+      const store = await openConfiguredStore(config);
       const sender = await startPushSender(store, config.push, quiet, {
         clock: () => now,
         pollMs: 60_000,
@@ -428,32 +431,33 @@ describe('visit reminders', () => {
   });
 
   test('follows a visit moved or cancelled before it', async () => {
-    const { service, round, dataDir } = await practice('en', '2030-03-12 09:30');
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    db.prepare("UPDATE appointments SET starts_at = '2030-03-12 11:00'").run();
+    const { service, round, config } = await practice('en', '2030-03-12 09:30');
+    const store = await openConfiguredStore(config);
+    const db = rawSql(store);
+    await db.run("UPDATE appointments SET starts_at = '2030-03-12 11:00'");
     await round('2030-03-11 18:00');
     assert.deepEqual(
       service.received.map((one) => one.title),
       ['Reminder: your visit is tomorrow at 11:00'],
     );
     // Moved again after its reminder, it is reminded of on the day before its new date.
-    db.prepare("UPDATE appointments SET starts_at = '2030-03-20 10:00'").run();
+    await db.run("UPDATE appointments SET starts_at = '2030-03-20 10:00'");
     await round('2030-03-19 18:00');
     assert.equal(service.received.length, 2);
     assert.equal(service.received[1].title, 'Reminder: your visit is tomorrow at 10:00');
-    db.prepare(
+    await db.run(
       "INSERT INTO appointments (client_id, starts_at, note) SELECT id, '2030-04-02 10:00', '' FROM clients",
-    ).run();
-    db.prepare("DELETE FROM appointments WHERE starts_at = '2030-04-02 10:00'").run();
+    );
+    await db.run("DELETE FROM appointments WHERE starts_at = '2030-04-02 10:00'");
     await round('2030-04-01 18:00');
     assert.equal(service.received.length, 2, 'a cancelled visit is not reminded of');
-    db.close();
+    await store.close();
   });
 
   test('two servers at once send it once', async () => {
-    const { service, config, dataDir } = await practice('en', '2030-03-12 09:30');
+    const { service, config } = await practice('en', '2030-03-12 09:30');
     const now = Date.parse('2030-03-11T18:00:00+02:00');
-    const stores = [openStore(dataDir, () => {}), openStore(dataDir, () => {})];
+    const stores = [await openConfiguredStore(config), await openConfiguredStore(config)];
     const senders = await Promise.all(
       stores.map((store) =>
         startPushSender(store, config.push, quiet, { clock: () => now, pollMs: 10 }),
@@ -486,14 +490,7 @@ describe('the outbox across a crash', () => {
       lang: 'en',
     });
     assert.equal(registered.status, 200);
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    const room = Number(
-      db
-        .prepare("INSERT INTO rooms (title, created_at) VALUES ('Plan', '2024-01-01T00:00:00Z')")
-        .run().lastInsertRowid,
-    );
-    db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (?, ?)').run(room, client.id);
-    db.close();
+    const room = await withTestStore(env, (store) => store.chat.openRoom('Plan', [client.id]));
 
     // The push service takes the request and never answers; the server dies meanwhile.
     service.onSend = () => 'hang';

@@ -1,3 +1,4 @@
+import { sqliteOnly } from './engine';
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -129,7 +130,7 @@ function largeTables(db: Database.Database): Set<string> {
   return new Set(tables.filter((name) => !SMALL_TABLES.includes(name)));
 }
 
-describe("the statements' plans on an old practice's database", async () => {
+describe("the statements' plans on an old practice's database", { skip: sqliteOnly }, async () => {
   const dataDir = tempDir();
   const setup = openStore(dataDir, () => {});
   // A tenth of an old practice: enough rows for the planner's statistics to be like its own.

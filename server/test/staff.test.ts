@@ -1,4 +1,4 @@
-import { sqliteOf } from '../db/store';
+import { rawSql } from './engine';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -54,10 +54,9 @@ describe('staff sign-in', async () => {
     assert.match(cookie, /Path=\/staff/);
     assert.doesNotMatch(cookie, /Secure/, 'not Secure over plain http');
     const token = browser.cookies.get('staff_session')!;
-    const kept = sqliteOf(store)
-      .prepare('SELECT token_hash FROM staff_sessions')
-      .pluck()
-      .all() as Buffer[];
+    const kept = (
+      await rawSql(store).all<{ token_hash: Buffer }>('SELECT token_hash FROM staff_sessions')
+    ).map((row) => row.token_hash);
     assert.ok(
       kept.some((hash) => hash.equals(tokenHash(token))),
       'the hash is kept',
@@ -102,7 +101,7 @@ describe('staff sign-in', async () => {
 
   test('an expired session, a signed-out one and a removed account open nothing', async () => {
     const expired = await signedIn(server.url);
-    sqliteOf(store).prepare('UPDATE staff_sessions SET expires_at = 0').run();
+    await rawSql(store).run('UPDATE staff_sessions SET expires_at = 0');
     assert.equal((await expired.get('staff/clients')).location, '/staff/login');
 
     const out = await signedIn(server.url);
