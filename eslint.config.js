@@ -21,6 +21,22 @@ const floors = [
   ['theme', 'api'],
 ];
 
+// Promises of the database and the servers: one left unawaited would answer a request before its
+// write, or take a promise for its value.
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      // node:test's suites and tests run on their own; their promises are the runner's.
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+};
+
 const floorZones = floors.slice(1).flatMap((floor, i) =>
   floor.map((folder) => {
     const notBelow = floors
@@ -82,26 +98,20 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
-    // The server's database calls answer by promises: one left unawaited would answer a request
-    // before its write, or take a promise for its value.
+    // The journeys and the benchmarks use the server's store too.
+    files: ['e2e/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: `${__dirname}/tsconfig.json`, tsconfigRootDir: __dirname },
+    },
+    rules: promiseRules,
+  },
+  {
     files: ['server/**/*.ts'],
     ignores: ['server/node_modules/**'],
     languageOptions: {
       parserOptions: { project: `${__dirname}/server/tsconfig.json`, tsconfigRootDir: __dirname },
     },
-    rules: {
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        {
-          // node:test's suites and tests run on their own; their promises are the runner's.
-          allowForKnownSafeCalls: [
-            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
-          ],
-        },
-      ],
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-    },
+    rules: promiseRules,
   },
   {
     // This file is read by Node, as metro.config.js is.

@@ -263,7 +263,7 @@ export async function onDatabase<T>(dataDir: string, work: (store: Store) => T):
   try {
     return await work(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

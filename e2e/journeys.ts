@@ -171,22 +171,24 @@ export async function addClient(
     password: `password-${clientsAdded}`,
   };
   const passwordHash = await hashPassword(client.password);
-  const id = await onDatabase(server.dataDir, (store) =>
-    store.transaction(() => {
-      const added = store.clients.add(
-        {
-          name: client.name,
-          phone: client.phone,
-          email: `client${clientsAdded}@example.com`,
-          gender: 'female',
-          birth_date: '1990-05-17',
-        },
-        passwordHash,
-      );
-      for (const visit of visits) store.records.addVisit(added, visit);
-      if (week) store.records.setWeekDiet(added, week);
-      return added;
-    }),
+  const id = await onDatabase(
+    server.dataDir,
+    async (store) =>
+      await store.transaction(async () => {
+        const added = await store.clients.add(
+          {
+            name: client.name,
+            phone: client.phone,
+            email: `client${clientsAdded}@example.com`,
+            gender: 'female',
+            birth_date: '1990-05-17',
+          },
+          passwordHash,
+        );
+        for (const visit of visits) await store.records.addVisit(added, visit);
+        if (week) await store.records.setWeekDiet(added, week);
+        return added;
+      }),
   );
   return { ...client, id };
 }

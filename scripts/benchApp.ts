@@ -48,7 +48,7 @@ export async function startDemoServer<T>(
       ...settings,
     }),
   );
-  const filled = fill(app.store, app.store.clients.byPhone(DEMO_CLIENT.phone)!.id);
+  const filled = await fill(app.store, (await app.store.clients.byPhone(DEMO_CLIENT.phone))!.id);
   const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
   const stop = async () => {
     await app.close();
@@ -58,15 +58,15 @@ export async function startDemoServer<T>(
 }
 
 /** One room of MESSAGES messages, all on page 1. */
-function longRoom(store: Store, clientId: number): number {
-  const room = store.chat.openRoom(ROOM_TITLE, [clientId]);
+async function longRoom(store: Store, clientId: number): Promise<number> {
+  const room = await store.chat.openRoom(ROOM_TITLE, [clientId]);
   const start = Date.now() - MESSAGES * 60_000;
   for (let n = 0; n < MESSAGES; n++) {
     const words = Array.from(
       { length: 3 + ((n * 7) % 25) },
       (_, k) => WORDS[(n + k) % WORDS.length],
     );
-    store.chat.addMessage(
+    await store.chat.addMessage(
       {
         room_id: room,
         client_id: n % 3 === 0 ? null : clientId,

@@ -26,7 +26,8 @@ import { SESSION_COOKIE } from './staff/auth';
 
 /** The messages page size of the benchmark: the app shows a page of 50. */
 const BENCH_PAGE_SIZE = 50;
-const ROOM_MESSAGES = 200;
+/** How many messages the room holds (`BENCH_ROOM_MESSAGES`, 200 by default). */
+const ROOM_MESSAGES = Number(process.env.BENCH_ROOM_MESSAGES ?? 200);
 
 export interface Served {
   port: number;
@@ -35,7 +36,7 @@ export interface Served {
   roomId?: number;
   /** The cookie of a staff session of the demo's staff member. */
   staffCookie?: string;
-  /** The database's size on disk. */
+  /** The database's size on disk, for SQLite. */
   databaseBytes?: number;
 }
 
@@ -57,23 +58,32 @@ async function practiceServer(dataDir: string, oldPractice: boolean): Promise<Se
       WEB_DIR: path.join(dataDir, 'none'),
     }),
   );
-  const demo = (await app.store.clients.byPhone(DEMO_CLIENT.phone))!;
-  const [room] = await app.store.chat.rooms(demo.id, 1, 0);
-  for (let n = 0; n < ROOM_MESSAGES; n++) {
-    await app.store.chat.addMessage({
-      room_id: room.room_id,
-      client_id: n % 2 ? demo.id : null,
-      message_type: 'text',
-      message: `Benchmark message ${n}: how is the new diet going this week?`,
-      upload_id: null,
+  const { store } = app;
+  const demo = (await store.clients.byPhone(DEMO_CLIENT.phone))!;
+  const [room] = await store.chat.rooms(demo.id, 1, 0);
+  // In transactions of 1,000 messages: a room of 100,000 is filled in seconds on either engine.
+  for (let from = 0; from < ROOM_MESSAGES; from += 1000) {
+    await store.transaction(async () => {
+      for (let n = from; n < Math.min(from + 1000, ROOM_MESSAGES); n++) {
+        await store.chat.addMessage({
+          room_id: room.room_id,
+          client_id: n % 2 ? demo.id : null,
+          message_type: 'text',
+          message: `Benchmark message ${n}: how is the new diet going this week?`,
+          upload_id: null,
+        });
+      }
     });
   }
-  if (oldPractice) fillPractice(sqliteOf(app.store));
-  const staff = (await app.store.staff.byLogin(DEMO_STAFF.login))!;
+  if (oldPractice) fillPractice(sqliteOf(store));
+  const staff = (await store.staff.byLogin(DEMO_STAFF.login))!;
   const session = newToken();
-  await app.store.staff.addSession(staff.id, session.hash, Date.now() + 24 * 60 * 60 * 1000);
-  sqliteOf(app.store).pragma('wal_checkpoint(TRUNCATE)');
-  const databaseBytes = fs.statSync(path.join(dataDir, DATABASE_FILE)).size;
+  await store.staff.addSession(staff.id, session.hash, Date.now() + 24 * 60 * 60 * 1000);
+  let databaseBytes: number | undefined;
+  if (store.engine === 'sqlite') {
+    sqliteOf(store).pragma('wal_checkpoint(TRUNCATE)');
+    databaseBytes = fs.statSync(path.join(dataDir, DATABASE_FILE)).size;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const login = await fetch(`http://127.0.0.1:${port}/api/v2/user/login`, {

@@ -75,11 +75,11 @@ interface Sample {
  * The database's own part of the requests: each read of the store they make, timed in this
  * process on the servers' databases once they are done, in µs.
  */
-function statementTimes(store: Store): Record<string, number> {
-  const client = store.clients.byPhone(DEMO_CLIENT.phone)!.id;
-  const staff = store.staff.byLogin(DEMO_STAFF.login)!.id;
-  const [room] = store.chat.rooms(client, 1, 0);
-  const reads: Record<string, () => unknown> = {
+async function statementTimes(store: Store): Promise<Record<string, number>> {
+  const client = (await store.clients.byPhone(DEMO_CLIENT.phone))!.id;
+  const staff = (await store.staff.byLogin(DEMO_STAFF.login))!.id;
+  const [room] = await store.chat.rooms(client, 1, 0);
+  const reads: Record<string, () => Promise<unknown>> = {
     "home's summary": () => store.records.summary(client, '2026-01-01 00:00'),
     'visits page': () => store.records.visits(client, 20, 0),
     'rooms page': () => store.chat.rooms(client, 20, 0),
@@ -88,20 +88,20 @@ function statementTimes(store: Store): Record<string, number> {
     'staff rooms list': () => store.staff.rooms(staff, 31, 0),
     'staff search': () => store.staff.clients(staff, { name: 'Mona', phone: 'Mona' }, 26, 0),
     'unread total (every staff page)': () => store.staff.unreadTotal(staff),
-    'a live event of a new message': () => {
-      store.staff.room(staff, room.room_id);
-      store.staff.unreadOfClient(staff, client);
-      store.staff.unreadTotal(staff);
+    'a live event of a new message': async () => {
+      await store.staff.room(staff, room.room_id);
+      await store.staff.unreadOfClient(staff, client);
+      await store.staff.unreadTotal(staff);
     },
   };
-  return Object.fromEntries(
-    Object.entries(reads).map(([name, read]) => {
-      for (let n = 0; n < 50; n++) read();
-      const began = performance.now();
-      for (let n = 0; n < 500; n++) read();
-      return [name, ((performance.now() - began) / 500) * 1000];
-    }),
-  );
+  const times: [string, number][] = [];
+  for (const [name, read] of Object.entries(reads)) {
+    for (let n = 0; n < 50; n++) await read();
+    const began = performance.now();
+    for (let n = 0; n < 500; n++) await read();
+    times.push([name, ((performance.now() - began) / 500) * 1000]);
+  }
+  return Object.fromEntries(times);
 }
 
 export interface GrowthFigures {
@@ -156,14 +156,17 @@ export async function growthBench(): Promise<GrowthFigures> {
     }
     await demo.stop();
     await old.stop();
-    const [onDemo, onOldPractice] = dirs.map((dir) => {
+    // One database after the other, so that neither's reads are timed with the other's.
+    const timed: Record<string, number>[] = [];
+    for (const dir of dirs) {
       const store = openStore(dir, () => {});
       try {
-        return statementTimes(store);
+        timed.push(await statementTimes(store));
       } finally {
-        store.close();
+        await store.close();
       }
-    });
+    }
+    const [onDemo, onOldPractice] = timed;
     return {
       statements: { demo: onDemo, old: onOldPractice },
       conditions:

@@ -63,9 +63,11 @@ export class ServerProcess {
   static async start(
     kind: 'app' | 'old-practice' | 'bare',
     dataDir: string,
+    env: Record<string, string> = {},
   ): Promise<ServerProcess> {
     const child = fork(SERVER_SIDE, [kind, dataDir], {
       execArgv: process.execArgv,
+      env: { ...process.env, ...env },
       // The server's log goes where a deployment's would, but not onto this terminal.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });

@@ -19,11 +19,11 @@ export const VISITS = 1000;
 export const VISITS_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
 
 /** A thousand visits for the demo client, a day apart. */
-function thousandVisits(store: Store, clientId: number): void {
+async function thousandVisits(store: Store, clientId: number): Promise<void> {
   const day = Date.UTC(2020, 0, 1);
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (let n = 0; n < VISITS; n++) {
-      store.records.addVisit(clientId, {
+      await store.records.addVisit(clientId, {
         visit_date: new Date(day + n * 86_400_000).toISOString().slice(0, 10),
         weight: 90 - (n % 40) / 4,
         height: 170,

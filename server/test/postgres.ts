@@ -133,10 +133,12 @@ async function clusterParent(): Promise<string> {
 
 /**
  * A PostgreSQL server of its own in a temporary folder, listening on 127.0.0.1 and a socket in
- * that folder. As root it runs as the `postgres` user, which PostgreSQL insists on.
+ * that folder; `durable` keeps its writes to the disk as a real server does. As root it runs as
+ * the `postgres` user, which PostgreSQL insists on.
  */
 export async function startCluster(
   bin: string,
+  { durable = false } = {},
 ): Promise<{ adminUrl: string; stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(await clusterParent(), 'nutrivora-pg-'));
   const owner = asRoot ? await postgresUser() : undefined;
@@ -164,7 +166,9 @@ export async function startCluster(
     // A port found free may be taken before the server binds it: then another is tried.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k '${socket}' -c fsync=off`;
+      // A test's cluster is thrown away, so it need not reach the disk; a benchmark's must.
+      const settings =
+        `-c listen_addresses=127.0.0.1 -p ${port} -k '${socket}'` + (durable ? '' : ' -c fsync=off');
       try {
         await program('pg_ctl', [
           ...['-D', data, '-l', path.join(dir, 'log'), '-o', settings],
