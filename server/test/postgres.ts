@@ -168,7 +168,8 @@ export async function startCluster(
       const port = await freePort();
       // A test's cluster is thrown away, so it need not reach the disk; a benchmark's must.
       const settings =
-        `-c listen_addresses=127.0.0.1 -p ${port} -k '${socket}'` + (durable ? '' : ' -c fsync=off');
+        `-c listen_addresses=127.0.0.1 -p ${port} -k '${socket}'` +
+        (durable ? '' : ' -c fsync=off');
       try {
         await program('pg_ctl', [
           ...['-D', data, '-l', path.join(dir, 'log'), '-o', settings],
