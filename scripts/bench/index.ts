@@ -3,8 +3,9 @@
 // start-up next to a blank Expo app, the long lists next to bare lists, the practice server next
 // to a bare Fastify route, and the phone bundles next to the blank app's. Prints the results as
 // Markdown (tables and a text chart of the ratios against their goals); `npm run bench -- --write`
-// also puts them into docs/performance.md. `BENCH_ONLY=server,growth,startup,lists,native` picks
-// parts; growth is the server on a demo database and on an old practice's (./growth.ts). A run of
+// also puts them into docs/performance.md. `BENCH_ONLY=server,growth,engines,startup,lists,native`
+// picks parts; growth is the server on a demo database and on an old practice's (./growth.ts),
+// engines the server on SQLite and on PostgreSQL (./engines.ts). A run of
 // some parts writes theirs and keeps the others' results from the run that measured them.
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import { WEB_DIR, buildWebIfNeeded } from '../buildWeb';
 import { SPLASH_MS } from '../../src/screens/SplashScreen/splashWait';
 import { ROOT } from './blankApp';
 import { nativeBench, type BundleSize } from './native';
+import { enginesBench, enginesReport } from './engines';
 import { GROWTH_GOAL, growthBench, growthRatio, growthReport } from './growth';
 import { serverBench, type ServerFigures } from './server';
 import {
@@ -229,7 +231,7 @@ function conditions(): string {
 }
 
 /** The parts in the order of the report, each measured and reported by itself. */
-const PARTS = ['startup', 'lists', 'server', 'growth', 'native'] as const;
+const PARTS = ['startup', 'lists', 'server', 'growth', 'engines', 'native'] as const;
 type Part = (typeof PARTS)[number];
 
 async function partLines(part: Part): Promise<string[]> {
@@ -280,6 +282,12 @@ async function partLines(part: Part): Promise<string[]> {
         goal(`old practice: ${s.name}`, growthRatio(s), GROWTH_GOAL, true);
       return ['### Practice server after years', '', ...growthReport(figures)];
     }
+    case 'engines':
+      return [
+        '### Practice server on each database engine',
+        '',
+        ...enginesReport(await enginesBench()),
+      ];
     case 'native':
       return ['### Phone bundles', '', ...nativeTable(nativeBench())];
   }

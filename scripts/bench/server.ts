@@ -11,6 +11,7 @@
 //   npm run bench:server     (BENCH_ROUNDS, default 5; BENCH_SECONDS per window, default 5;
 //                             BENCH_WARM_UP_SECONDS, default 1)
 //   npm run bench:server -- --growth    the same requests on a demo and an old practice (./growth.ts)
+//   npm run bench:server -- --engines   the app's requests on SQLite and on PostgreSQL (./engines.ts)
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -228,7 +229,11 @@ function serverReport(figures: ServerFigures): string[] {
 if (require.main === module) {
   const lines = process.argv.includes('--growth')
     ? import('./growth').then(({ growthBench, growthReport }) => growthBench().then(growthReport))
-    : serverBench().then(serverReport);
+    : process.argv.includes('--engines')
+      ? import('./engines').then(({ enginesBench, enginesReport }) =>
+          enginesBench().then(enginesReport),
+        )
+      : serverBench().then(serverReport);
   lines.then(
     (text) => console.log(text.join('\n')),
     (error: unknown) => {

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Async } from './engine';
-
-import { groupCommit } from './groupCommit';
+import { groupCommit, type Transactions } from './groupCommit';
 
 export type MessageType = 'text' | 'media';
 
@@ -57,10 +56,7 @@ const messageRow = (row: unknown[]) =>
   }) as MessageRow;
 
 /** Chat rooms between the practice and its clients, and their messages. */
-export function chatTables(
-  db: Database,
-  whenFree: <T>(work: () => T) => Promise<T> = (work) => Promise.resolve(work()),
-) {
+export function chatTables(db: Database) {
   const insertRoom = db.prepare('INSERT INTO rooms (title, created_at) VALUES (?, ?)');
   const insertMember = db.prepare('INSERT INTO room_members (room_id, client_id) VALUES (?, ?)');
   const hasRoom = db.prepare('SELECT 1 FROM rooms WHERE id = ?').pluck();
@@ -128,12 +124,6 @@ export function chatTables(
     addMessage,
 
     /**
-     * Stores a message sent now, together with the others sent at the same moment: resolves once
-     * it is on disk.
-     */
-    sendMessage: groupCommit(db, (message: NewMessage) => addMessage(message), whenFree),
-
-    /**
      * A page of a room's messages counted from the newest: page 1 holds the newest `limit`
      * messages. Within the page the oldest comes first.
      */
@@ -156,5 +146,22 @@ export function chatTables(
   };
 }
 
-/** The operations of `chatTables` on any engine. */
-export type ChatTables = Async<ReturnType<typeof chatTables>>;
+/** The operations of `chatTables` on any engine, and the sending of a message. */
+export type ChatTables = Async<ReturnType<typeof chatTables>> & {
+  /**
+   * Stores a message sent now, together with the others sent at the same moment: resolves once
+   * it is committed.
+   */
+  sendMessage(message: NewMessage): Promise<MessageRow>;
+};
+
+/**
+ * Messages sent at the same moment, written together (`groupCommit`): in the order of their
+ * rooms, so that every process takes the rooms' locks in one order, and each room's as they came.
+ */
+export const sendMessages = (transactions: Transactions, chat: Omit<ChatTables, 'sendMessage'>) =>
+  groupCommit(
+    transactions,
+    (message: NewMessage) => chat.addMessage(message),
+    (a, b) => a.room_id - b.room_id,
+  );

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { auditTable, type AuditTable } from './audit';
 import { calendarTable, type CalendarTable } from './calendar';
-import { chatTables, type ChatTables } from './chat';
+import { chatTables, sendMessages, type ChatTables } from './chat';
 import { clientsTable, type ClientsTable } from './clients';
 import type { Async } from './engine';
 import { failuresTable, type FailuresTable } from './failures';
@@ -153,19 +153,14 @@ export function openStore(dataDir: string, report: Report = console.warn): Sqlit
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DATABASE_FILE), report);
   const { whenFree, transaction, offer, inTransaction } = turns(db);
-  const chat = chatTables(db, whenFree);
+  const chat = offer(chatTables(db));
   return {
     engine: 'sqlite',
     db,
     dataDir,
     clients: offer(clientsTable(db)),
     records: offer(recordsTables(db)),
-    chat: offer({
-      ...chat,
-      // Within a transaction a message is written as a part of it, not with the others.
-      sendMessage: (message) =>
-        inTransaction() ? Promise.resolve(chat.addMessage(message)) : chat.sendMessage(message),
-    }),
+    chat: { ...chat, sendMessage: sendMessages({ transaction, inTransaction }, chat) },
     uploads: offer(uploadsTable(db)),
     failures: offer(failuresTable(db, 'sign_in_failures')),
     attempts: offer(failuresTable(db, 'address_attempts')),

@@ -1,11 +1,10 @@
-import { sqliteOnly } from './engine';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { postJson, register, startServer } from './helpers';
 
 // Sends that arrive together are committed together; each is answered once it is stored.
-describe('messages sent at the same moment', { skip: sqliteOnly }, async () => {
+describe('messages sent at the same moment', async () => {
   const server = await startServer();
   const client = await register(server);
   const { store } = server.app;

@@ -72,6 +72,17 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
   }
 }
 
+/** Makes the empty database `name` (a name chosen in code) on the server at `adminUrl`. */
+export async function createDatabase(adminUrl: string, name: string): Promise<string> {
+  await withClient(adminUrl, async (client) => {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  });
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** Databases made on the server at `adminUrl`, each dropped when the test file ends. */
 function databasesOn(adminUrl: string): TestPostgres & { dropAll(): Promise<void> } {
   const made: string[] = [];

@@ -1,4 +1,10 @@
-import type { ChatTables, MessageRow, NewMessage, RoomRow } from '../chat';
+import {
+  sendMessages,
+  type ChatTables,
+  type MessageRow,
+  type NewMessage,
+  type RoomRow,
+} from '../chat';
 import { lockRoomCounts } from './counts';
 import { pageOf } from './paging';
 import type { Sql } from './sql';
@@ -33,6 +39,11 @@ interface RecordRow {
 
 /** Chat rooms between the practice and its clients, and their messages, in PostgreSQL. */
 export function pgChatTables(sql: Sql): ChatTables {
+  const tables = pgChatOperations(sql);
+  return { ...tables, sendMessage: sendMessages(sql, tables) };
+}
+
+function pgChatOperations(sql: Sql): Omit<ChatTables, 'sendMessage'> {
   const addMessage = (message: NewMessage, createdAt?: string) =>
     sql.transaction(async () => {
       await lockRoomCounts(sql, message.room_id);
@@ -80,9 +91,6 @@ export function pgChatTables(sql: Sql): ChatTables {
       ),
 
     addMessage,
-
-    // Each message is committed on its own: PostgreSQL writes the log of many connections at once.
-    sendMessage: (message) => addMessage(message),
 
     async messages(roomId, limit, offset) {
       const rows = await sql.all<MessageRow>(

@@ -19,6 +19,8 @@ export interface Sql {
    * already open in this chain of calls, as a part of it that fails alone (a savepoint).
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Whether the caller's chain of calls is inside a transaction. */
+  inTransaction(): boolean;
 }
 
 interface Open {
@@ -47,6 +49,7 @@ export function sqlOn(pool: Pool): Sql {
   }
 
   return {
+    inTransaction: () => open.getStore() !== undefined,
     all: async <T extends QueryResultRow>(text: string, params?: unknown[]) =>
       (await query<T>(text, params)).rows,
     one: async <T extends QueryResultRow>(text: string, params?: unknown[]) =>
