@@ -27,23 +27,34 @@ async function place(bytes: PictureBytes, target: string): Promise<void> {
   await fs.promises.rename(bytes.path, target);
 }
 
-/** The pictures as files in the data folder, at their addresses below it. */
+/**
+ * The pictures as files in the data folder, at their addresses below it; an address that would
+ * lead out of its uploads folder names no file.
+ */
 export function filePictures(dataDir: string): PictureStore {
-  const fileOf = (relative: string) => path.join(dataDir, relative);
+  const uploads = path.resolve(dataDir, 'uploads');
+  const fileOf = (relative: string) => {
+    const file = path.resolve(dataDir, relative);
+    return file.startsWith(uploads + path.sep) ? file : null;
+  };
   return {
     kind: 'files',
     async put(picture) {
       const file = fileOf(picture.path);
+      if (!file) throw new Error(`A picture is kept below uploads/, not at ${picture.path}`);
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       await place(picture.bytes, file);
     },
     attach: async () => {},
     async drop(relative) {
-      await fs.promises.rm(fileOf(relative), { force: true }).catch(() => {});
+      const file = fileOf(relative);
+      if (file) await fs.promises.rm(file, { force: true }).catch(() => {});
     },
     async read(relative) {
+      const file = fileOf(relative);
+      if (!file) return null;
       try {
-        return (await fs.promises.open(fileOf(relative))).createReadStream();
+        return (await fs.promises.open(file)).createReadStream();
       } catch {
         return null;
       }

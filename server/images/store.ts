@@ -34,6 +34,14 @@ export interface PictureStore {
   read(path: string): Promise<Buffer | Readable | null>;
 }
 
+/** All the bytes of the picture at `path` in `pictures`, or null when they are not there. */
+export async function readPicture(pictures: PictureStore, path: string): Promise<Buffer | null> {
+  const bytes = await pictures.read(path);
+  return bytes === null || Buffer.isBuffer(bytes)
+    ? bytes
+    : Buffer.concat((await bytes.toArray()) as Buffer[]);
+}
+
 /** The bytes in memory, read from the received file when they are in one. */
 export async function bytesOf(picture: NewPicture): Promise<Buffer> {
   return Buffer.isBuffer(picture.bytes) ? picture.bytes : fs.readFile(picture.bytes.path);

@@ -8,15 +8,18 @@ import { after, describe, test } from 'node:test';
 
 import { loadConfig } from '../config';
 import { readImage } from '../images';
-import { openStore } from '../db/store';
+import { openConfiguredStore } from '../db/engines';
+import { filePictures } from '../images/files';
 import { keepPicture } from '../pictures';
 import { exportToPostgres } from '../postgresExport';
 import { engineEnv, rawSql, TEST_ENGINE } from './engine';
 import {
   register,
+  runScript,
   samplePng,
   startServer,
   tempDir,
+  testEnv,
   type Account,
   type TestServer,
   updateProfile,
@@ -141,24 +144,41 @@ describe('the picture store', () => {
   );
 });
 
+/**
+ * Keeps a picture in a practice on SQLite with the picture settings `env`, copies the practice to
+ * a new PostgreSQL database with export-to, and checks that a server on the copy serves it.
+ */
+async function servedAfterExport(env: Record<string, string>) {
+  const practice = await openConfiguredStore(loadConfig({ DATA_DIR: tempDir(), ...env }));
+  const picture = samplePng(3, 4);
+  const kept = await keepPicture(practice, 'images', picture, readImage(picture)!, async (k) => k);
+  // A fresh database of its own, named by a data folder the server on it does not use.
+  const { DATABASE_URL } = engineEnv(tempDir());
+  await exportToPostgres(practice, DATABASE_URL, () => {});
+  await practice.close();
+  const server = await startServer({ DATABASE_URL }, tempDir());
+  assert.deepEqual(await delivered(server, kept.path), picture);
+}
+
 describe('pictures exported from SQLite', { skip: onPostgresOnly }, () => {
-  test('are served from the database by a server on the copy', async () => {
-    const sqliteDir = tempDir();
-    const practice = openStore(sqliteDir, () => {});
-    const picture = samplePng(3, 4);
-    const kept = await keepPicture(
-      practice,
-      'images',
-      picture,
-      readImage(picture)!,
-      async (k) => k,
-    );
-    // A fresh database of its own, named by a data folder the server on it does not use.
-    const { DATABASE_URL } = engineEnv(tempDir());
-    await exportToPostgres(practice, DATABASE_URL, () => {});
-    await practice.close();
-    const server = await startServer({ DATABASE_URL }, tempDir());
-    assert.deepEqual(await delivered(server, kept.path), picture);
+  test('from its files are served from the database by a server on the copy', () =>
+    servedAfterExport({}));
+});
+
+describe('the files of the data folder', () => {
+  test('are only those below its uploads folder', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'outside.png'), samplePng());
+    const files = filePictures(dataDir);
+    for (const address of ['outside.png', 'uploads/../outside.png', '../outside.png', 'uploads']) {
+      assert.equal(await files.read(address), null, address);
+      await files.drop(address);
+      await assert.rejects(
+        files.put({ path: address, contentType: 'image/png', bytes: samplePng() }),
+        /below uploads/,
+      );
+    }
+    assert.ok(fs.existsSync(path.join(dataDir, 'outside.png')));
   });
 });
 
@@ -230,6 +250,23 @@ describe('picture store settings', () => {
         },
       );
     }
+  });
+
+  test('the server stops at start on a picture setting that cannot work', async () => {
+    const dataDir = tempDir();
+    const child = runScript('server/main.ts', [], {
+      ...testEnv(dataDir),
+      IMAGE_STORE_URL: 's3://pictures?token=the-secret-key-1',
+      AWS_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      AWS_SECRET_ACCESS_KEY: 'the-secret-key-1',
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    assert.equal(code, 1, output);
+    assert.match(output, /IMAGE_STORE_URL must be s3:\/\/bucket\/prefix.*\(unknown: token\)/);
+    assert.doesNotMatch(output, /the-secret-key-1/);
   });
 });
 
@@ -365,6 +402,12 @@ describe('pictures in an S3 bucket', async () => {
     const lost = await fetch(server.url + replaced.user!.avatar);
     assert.equal(lost.status, 404);
   });
+
+  test(
+    'on PostgreSQL, are copied by export-to from a practice on SQLite that keeps them there',
+    { skip: onPostgresOnly },
+    () => servedAfterExport(settings(account.secret)),
+  );
 
   test('an upload the bucket refuses is not kept', async () => {
     const dataDir = tempDir();
