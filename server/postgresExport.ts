@@ -159,7 +159,7 @@ async function copyTable(db: Database, client: PoolClient, table: string, column
 
 /**
  * Copies the bytes of every picture the database names from its picture store; gives how many,
- * and reports those whose file is gone (removed since, or lost).
+ * and reports those whose bytes are gone (removed since, or lost).
  */
 async function copyPictures(
   db: Database,
