@@ -50,6 +50,8 @@ export interface Config {
    * opens to it; null (the default) for SQLite in the data folder.
    */
   database: { url: string; poolSize: number } | null;
+  /** Where the bytes of the uploaded pictures are kept. */
+  pictures: PictureSettings;
   /** Where the server takes its own backups, how often and how many it keeps; none by default. */
   backup: { dir: string; hours: number; keep: number } | null;
   /** The bearer token that opens /metrics to a monitor that is not on this machine. */
@@ -60,6 +62,24 @@ export interface Config {
   visitMinutes: number;
   /** Notifications to the clients' phones. */
   push: PushConfig;
+}
+
+/**
+ * Where the pictures' bytes are kept: files in the data folder, the PostgreSQL database beside
+ * their rows, or an S3 bucket.
+ */
+export type PictureSettings = { kind: 'files' | 'database' } | BucketSettings;
+
+/** An S3 bucket (or an S3-compatible service's, at an endpoint of its own) for the pictures. */
+export interface BucketSettings {
+  kind: 's3';
+  bucket: string;
+  /** Put before each picture's address: empty, or ending in "/". */
+  prefix: string;
+  /** The service's address; null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
 }
 
 /** Notifications to the clients' phones through the Expo push service. */
@@ -185,6 +205,74 @@ function database(env: Env): Config['database'] {
   return { url, poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000) };
 }
 
+const STORE_KINDS = ['files', 'database', 's3'] as const;
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/**
+ * The bucket of `IMAGE_STORE_URL`: s3://bucket/prefix?endpoint=https://…&region=…, with the
+ * credentials of AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY (and AWS_SESSION_TOKEN, if any).
+ * Nothing of the address is repeated in a refusal, lest it carry a secret.
+ */
+function bucket(env: Env, raw: string): BucketSettings {
+  const form = 'IMAGE_STORE_URL must be s3://bucket/prefix?endpoint=https://…&region=…';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(form);
+  }
+  if (url.protocol !== 's3:' || !BUCKET_NAME.test(url.hostname) || url.port || url.hash) {
+    throw new Error(form);
+  }
+  if (url.username || url.password) {
+    throw new Error('IMAGE_STORE_URL takes no credentials: set AWS_ACCESS_KEY_ID and the rest');
+  }
+  const unknown = [...url.searchParams.keys()].filter(
+    (key) => !['endpoint', 'region'].includes(key),
+  );
+  if (unknown.length > 0) throw new Error(`${form} (unknown: ${unknown.join(', ')})`);
+  const endpoint = url.searchParams.get('endpoint');
+  if (endpoint !== null && !/^https?:\/\/[^/@]+\/?$/.test(endpoint)) {
+    throw new Error('The endpoint of IMAGE_STORE_URL must be an http or https origin');
+  }
+  const accessKeyId = env.AWS_ACCESS_KEY_ID?.trim();
+  const secretAccessKey = env.AWS_SECRET_ACCESS_KEY?.trim();
+  if (!accessKeyId || !secretAccessKey) {
+    throw new Error('IMAGE_STORE_URL needs AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY');
+  }
+  const sessionToken = env.AWS_SESSION_TOKEN?.trim();
+  const prefix = decodeURIComponent(url.pathname).replace(/^\/+|\/+$/g, '');
+  return {
+    kind: 's3',
+    bucket: url.hostname,
+    prefix: prefix ? `${prefix}/` : '',
+    endpoint: endpoint?.replace(/\/$/, '') ?? null,
+    region: url.searchParams.get('region') || text(env, 'AWS_REGION', 'us-east-1'),
+    credentials: { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) },
+  };
+}
+
+/**
+ * IMAGE_STORE: "files" (the default on SQLite) or "database" (the default on PostgreSQL, and
+ * only there); IMAGE_STORE_URL names a bucket instead ("s3").
+ */
+function pictures(env: Env, onPostgres: boolean): PictureSettings {
+  const url = env.IMAGE_STORE_URL?.trim();
+  const kind = text(env, 'IMAGE_STORE', url ? 's3' : onPostgres ? 'database' : 'files');
+  if (!(STORE_KINDS as readonly string[]).includes(kind)) {
+    throw new Error(`IMAGE_STORE must be "files", "database" or "s3", not "${kind}"`);
+  }
+  if (kind === 's3') {
+    if (!url) throw new Error('IMAGE_STORE=s3 needs IMAGE_STORE_URL: s3://bucket/prefix?…');
+    return bucket(env, url);
+  }
+  if (url) throw new Error(`IMAGE_STORE_URL names a bucket, but IMAGE_STORE is "${kind}"`);
+  if (kind === 'database' && !onPostgres) {
+    throw new Error('IMAGE_STORE=database keeps the pictures in PostgreSQL: set DATABASE_URL too');
+  }
+  return { kind: kind as 'files' | 'database' };
+}
+
 function backup(env: Env): Config['backup'] {
   const dir = env.BACKUP_DIR?.trim();
   const hours = number(env, 'BACKUP_HOURS', 24, 0.01, 24 * 365);
@@ -224,6 +312,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     trustProxy: trustProxy(env),
     database: database(env),
+    pictures: pictures(env, Boolean(env.DATABASE_URL?.trim())),
     backup: backup(env),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
     practiceTimeZone,

@@ -36,30 +36,6 @@ export class NotAPicture extends HttpError {
   }
 }
 
-/**
- * Puts the picture's bytes at `target`, on disk for good before the row that names it: the
- * received file itself when its bytes are stored as they came.
- */
-async function place(picture: Buffer | ReceivedFile, target: string): Promise<void> {
-  if (Buffer.isBuffer(picture)) {
-    const handle = await fs.open(target, 'wx');
-    try {
-      await handle.writeFile(picture);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    return;
-  }
-  const handle = await fs.open(picture.path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(picture.path, target);
-}
-
 /** The picture as it is stored: without its metadata, a received file kept when it had none. */
 async function storedForm(picture: Buffer | ReceivedFile, image: ImageInfo) {
   const bytes = Buffer.isBuffer(picture) ? picture : await fs.readFile(picture.path);
@@ -69,10 +45,10 @@ async function storedForm(picture: Buffer | ReceivedFile, image: ImageInfo) {
 }
 
 /**
- * Keeps a checked picture (its bytes, or a received file, which is moved) in the data folder
- * under a name made here, without its metadata, then runs `record` in the same transaction that
- * stores the picture's row. When any step fails, the file is removed again; a JPEG or PNG that
- * is not laid out as one is refused with `NotAPicture`.
+ * Keeps a checked picture (its bytes, or a received file, which may be moved) in the store's
+ * picture store under a name made here, without its metadata, then runs `record` in the same
+ * transaction that stores the picture's row. When any step fails, the bytes are removed again; a
+ * JPEG or PNG that is not laid out as one is refused with `NotAPicture`.
  */
 export async function keepPicture<T>(
   store: Store,
@@ -81,29 +57,34 @@ export async function keepPicture<T>(
   image: ImageInfo,
   record: (picture: KeptPicture) => Promise<T>,
 ): Promise<T> {
-  const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${image.extension}`;
-  const file = path.join(store.dataDir, relative);
   const stored = await storedForm(picture, image);
+  const kept = {
+    path: `uploads/${folder}/${randomBytes(16).toString('hex')}.${image.extension}`,
+    contentType: image.contentType,
+    bytes: stored,
+  };
+  const { pictures } = store;
   try {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await place(stored, file);
+    await pictures.put(kept);
     return await store.transaction(async () => {
       const row: UploadRow = {
-        path: relative,
+        path: kept.path,
         content_type: image.contentType,
         width: image.width,
         height: image.height,
         bytes: Buffer.isBuffer(stored) ? stored.length : stored.bytes,
       };
-      return record({ ...row, id: await store.uploads.add(row) });
+      const id = await store.uploads.add(row);
+      await pictures.attach(id, kept);
+      return record({ ...row, id });
     });
   } catch (error) {
-    await fs.rm(file, { force: true });
+    await pictures.drop(kept.path);
     throw error;
   }
 }
 
-/** Removes a picture that nothing names any more; a file left by a failure is never served. */
+/** Removes a picture that nothing names any more; bytes left by a failure are never served. */
 export async function dropPictureFile(store: Store, relative: string): Promise<void> {
-  await fs.rm(path.join(store.dataDir, relative), { force: true }).catch(() => {});
+  await store.pictures.drop(relative);
 }

@@ -1,6 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
 import type { Database } from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 
@@ -13,6 +10,7 @@ import {
 import { openPool } from './db/pg/pool';
 import type { Store } from './db/store';
 import { sqliteOf } from './db/store';
+import { readPicture, type PictureStore, type PictureStoreKind } from './images/store';
 
 /** A refusal to export, with the text the practice is shown. */
 export class ExportRefused extends Error {}
@@ -59,13 +57,19 @@ export function hidePassword(text: string, url: string): string {
   return passwordsIn(url).reduce((hidden, password) => hidden.split(password).join('***'), masked);
 }
 
-/** The tables copied row by row from SQLite; the pictures come from the data folder's files. */
+/** The tables copied row by row from SQLite; the pictures' bytes come from its picture store. */
 const COPIED = PRACTICE_TABLES.filter((table) => table !== 'pictures');
 
 /** Rows sent in one statement: PostgreSQL takes at most 65,535 parameters. */
 const rowsPerInsert = (columns: number) => Math.min(1000, Math.floor(60_000 / columns));
 /** About this many bytes of pictures are sent in one statement. */
 const PICTURE_BATCH_BYTES = 8 * 1024 * 1024;
+/** Where a picture store keeps the bytes, as a report names it. */
+const WHERE: Record<PictureStoreKind, string> = {
+  files: 'data folder',
+  database: 'database',
+  s3: 'bucket',
+};
 /** Missing pictures named one by one; the rest are counted. */
 const SHOWN_MISSING = 10;
 
@@ -154,13 +158,13 @@ async function copyTable(db: Database, client: PoolClient, table: string, column
 }
 
 /**
- * Copies the bytes of every picture the database names from the data folder; gives how many,
- * and reports those whose file is gone (removed since, or lost).
+ * Copies the bytes of every picture the database names from its picture store; gives how many,
+ * and reports those whose bytes are gone (removed since, or lost).
  */
 async function copyPictures(
   db: Database,
   client: PoolClient,
-  dataDir: string,
+  pictures: PictureStore,
   report: (line: string) => void,
 ): Promise<number> {
   const uploads = db.prepare('SELECT id, path, content_type FROM uploads ORDER BY id').all() as {
@@ -168,7 +172,6 @@ async function copyPictures(
     path: string;
     content_type: string;
   }[];
-  const uploadsDir = path.resolve(dataDir, 'uploads');
   const missing: string[] = [];
   let copied = 0;
   let batch: Row[] = [];
@@ -180,10 +183,7 @@ async function copyPictures(
     batchBytes = 0;
   };
   for (const upload of uploads) {
-    const file = path.resolve(dataDir, upload.path);
-    const bytes = file.startsWith(uploadsDir + path.sep)
-      ? await fs.readFile(file).catch(() => null)
-      : null;
+    const bytes = await readPicture(pictures, upload.path);
     if (!bytes) {
       missing.push(`upload ${upload.id} (${upload.path})`);
       continue;
@@ -197,7 +197,7 @@ async function copyPictures(
     const more =
       missing.length > SHOWN_MISSING ? `, and ${missing.length - SHOWN_MISSING} more` : '';
     report(
-      `Pictures the database names that are not in the data folder, not copied ` +
+      `Pictures the database names that are not in the ${WHERE[pictures.kind]}, not copied ` +
         `(${missing.length}): ${missing.slice(0, SHOWN_MISSING).join(', ')}${more}`,
     );
   }
@@ -291,7 +291,7 @@ export async function exportToPostgres(
         await copyTable(db, client, table, columns);
         expected.set(table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
       }
-      expected.set('pictures', await copyPictures(db, client, store.dataDir, report));
+      expected.set('pictures', await copyPictures(db, client, store.pictures, report));
       await setOwnTriggers(client, 'ENABLE');
       await advanceIdentities(db, client);
       return countRows(client, expected);

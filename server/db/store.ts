@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
+import { filePictures } from '../images/files';
+import type { PictureStore } from '../images/store';
+
 import { auditTable, type AuditTable } from './audit';
 import { calendarTable, type CalendarTable } from './calendar';
 import { chatTables, sendMessages, type ChatTables } from './chat';
@@ -22,7 +25,7 @@ import { uploadsTable, type UploadsTable } from './uploads';
 
 export const DATABASE_FILE = 'nutrivora.sqlite';
 
-/** Everything the server keeps, on either engine: its tables, the data folder for the pictures. */
+/** Everything the server keeps, on either engine: its tables, its pictures, its data folder. */
 export interface Store {
   engine: 'sqlite' | 'postgres';
   dataDir: string;
@@ -41,6 +44,8 @@ export interface Store {
   calendar: CalendarTable;
   audit: AuditTable;
   push: PushTables;
+  /** The bytes of the pictures that `uploads` names. */
+  pictures: PictureStore;
   /**
    * Runs `work` as one transaction: every call of the store's tables made by it (in its chain of
    * calls) is part of it. Within another transaction it is a part of that one that fails alone.
@@ -171,6 +176,7 @@ export function openStore(dataDir: string, report: Report = console.warn): Sqlit
     calendar: offer(calendarTable(db)),
     audit: offer(auditTable(db)),
     push: offer(pushTables(db)),
+    pictures: filePictures(dataDir),
     transaction,
     // A transaction holds SQLite's one write lock from its start.
     lock: async () => {},

@@ -10,16 +10,11 @@ const uploadPath = { params: addressParts('*') };
 
 /** The pictures this server keeps, and the exported web app when there is one. */
 export const fileRoutes: RouteGroup = async (app, { config, store }) => {
-  // Only files with a row of their own are served, with the type read from their bytes.
+  // Only pictures with a row of their own are served, with the type read from their bytes.
   app.get('/uploads/*', { schema: uploadPath }, async (request, reply) => {
     const upload = await store.uploads.byPath(`uploads/${request.params['*']}`);
-    if (!upload) return reply.callNotFound();
-    let handle: fs.promises.FileHandle;
-    try {
-      handle = await fs.promises.open(path.join(store.dataDir, upload.path));
-    } catch {
-      return reply.callNotFound();
-    }
+    const bytes = upload && (await store.pictures.read(upload.path));
+    if (!upload || !bytes) return reply.callNotFound();
     return (
       reply
         .header('content-type', upload.content_type)
@@ -27,7 +22,7 @@ export const fileRoutes: RouteGroup = async (app, { config, store }) => {
         .header('x-content-type-options', 'nosniff')
         // A client's pictures are kept by their own browser or app, never by a shared cache.
         .header('cache-control', 'private, max-age=31536000, immutable')
-        .send(handle.createReadStream())
+        .send(bytes)
     );
   });
 

@@ -23,9 +23,8 @@ import {
   startServerProcess,
   tempDir,
   testEnv,
-  type Account,
-  type FilePart,
   type TestServer,
+  updateProfile,
 } from './helpers';
 
 const WRONG_LOGIN = /The phone number or the password is wrong/;
@@ -34,26 +33,6 @@ const TOO_MANY = /Too many attempts/;
 
 const login = (server: TestServer, user_email: string, password: string) =>
   postJson(`${server.url}api/v2/user/login`, { user_email, password });
-
-/** A profile update as the app sends it, with the client's own details. */
-function updateProfile(server: TestServer, client: Account, password: string, avatar?: Buffer) {
-  const parts: [string, string | FilePart][] = [
-    ['user_id', String(client.id)],
-    ['name', 'Updated'],
-    ['email', 'updated@example.com'],
-    ['phone', client.phone],
-    ['gender', 'female'],
-    ['birth_date', ''],
-    ['password', password],
-  ];
-  if (avatar) {
-    parts.unshift([
-      'avatar',
-      { bytes: avatar, type: 'multipart/form-data', filename: 'productImages' },
-    ]);
-  }
-  return postForm(`${server.url}api/v2/user/register`, parts);
-}
 
 /** A signed upload to the image host, as the app sends it. */
 function uploadImage(server: TestServer, bytes: Buffer) {
@@ -492,7 +471,8 @@ describe('phone numbers written in different ways', async () => {
 
 describe('a disk that fails while a picture is stored', async () => {
   const dataDir = tempDir();
-  const server = await startServer({}, dataDir);
+  // The pictures are files in the data folder here, on either engine.
+  const server = await startServer({ IMAGE_STORE: 'files' }, dataDir);
   const { store } = server.app;
   const client = await register(server);
   const picture = samplePng(40, 40);

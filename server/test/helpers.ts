@@ -146,6 +146,31 @@ export async function register(server: { url: string }, name = 'Test Client'): P
   return { id: body.user.id, token: body.token, phone, password };
 }
 
+/** A profile update as the app sends it, with the client's own details. */
+export function updateProfile(
+  server: TestServer,
+  client: Account,
+  password: string,
+  avatar?: Buffer,
+) {
+  const parts: [string, string | FilePart][] = [
+    ['user_id', String(client.id)],
+    ['name', 'Updated'],
+    ['email', 'updated@example.com'],
+    ['phone', client.phone],
+    ['gender', 'female'],
+    ['birth_date', ''],
+    ['password', password],
+  ];
+  if (avatar) {
+    parts.unshift([
+      'avatar',
+      { bytes: avatar, type: 'multipart/form-data', filename: 'productImages' },
+    ]);
+  }
+  return postForm(`${server.url}api/v2/user/register`, parts);
+}
+
 /** The client writes a text in a room through the protocol, as the app does. */
 export const clientSays = (server: { url: string }, token: string, room: number, text: string) =>
   postJson(`${server.url}api/v2/chat/send_message`, {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { databasePictures } from '../../images/database';
 import type { Store } from '../store';
 import { pgAuditTable } from './audit';
 import { pgCalendarTable } from './calendar';
@@ -25,7 +26,7 @@ export interface PostgresStore extends Store {
 
 /**
  * The store on the PostgreSQL database at `url`, brought to the newest schema first (under a lock,
- * so that processes starting together take turns). The data folder keeps the pictures.
+ * so that processes starting together take turns), with the pictures in the database.
  */
 export async function openPostgresStore(
   url: string,
@@ -60,6 +61,7 @@ export async function openPostgresStore(
     calendar: pgCalendarTable(sql),
     audit: pgAuditTable(sql),
     push: pgPushTables(sql),
+    pictures: databasePictures(sql),
     transaction: (work) => sql.transaction(work),
     lock: async (name) => {
       await sql.run('SELECT pg_advisory_xact_lock(hashtext($1))', [`nutrivora ${name}`]);
