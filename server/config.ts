@@ -196,6 +196,11 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return addresses;
 }
 
+/** Why the server's own backups are refused on PostgreSQL. */
+export const POSTGRES_BACKUPS =
+  "A practice on PostgreSQL is backed up by PostgreSQL's own tools (pg_dump, or a managed " +
+  "database's point-in-time recovery); BACKUP_DIR, backup and restore are for SQLite's";
+
 function database(env: Env): Config['database'] {
   const url = env.DATABASE_URL?.trim();
   if (!url) return null;
@@ -319,6 +324,7 @@ export function loadConfig(env: Env = process.env): Config {
     visitMinutes: integer(env, 'VISIT_MINUTES', 30, 5, 8 * 60),
     push: pushConfig(env, practiceTimeZone),
   };
+  if (config.database && config.backup) throw new Error(POSTGRES_BACKUPS);
   if (env.NODE_ENV === 'production' && config.imageHost.apiSecret === DEV_IMAGE_HOST.apiSecret) {
     throw new Error('IMAGE_HOST_API_SECRET must be set to a secret of its own in production');
   }

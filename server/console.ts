@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { restoreBackup, takeBackup } from './backup';
 import { bookAppointment, VISIT_MINUTES } from './booking';
-import { loadConfig, type Config } from './config';
+import { loadConfig, POSTGRES_BACKUPS, type Config } from './config';
 import type { ClientRow } from './db/clients';
 import { MEASUREMENTS } from './db/records';
 import { openConfiguredStore } from './db/engines';
@@ -289,13 +289,18 @@ const wholeCommands: Record<
 > = {
   backup: {
     argument: 'folder',
-    run: (config, folder) =>
-      withStore(config, (store) => takeBackup(sqliteOf(store), config.dataDir, typedPath(folder))),
+    run: (config, folder) => {
+      if (config.database) throw new ConsoleError(POSTGRES_BACKUPS);
+      return withStore(config, (store) =>
+        takeBackup(sqliteOf(store), config.dataDir, typedPath(folder)),
+      );
+    },
   },
 
   restore: {
     argument: 'folder',
     async run(config, folder) {
+      if (config.database) throw new ConsoleError(POSTGRES_BACKUPS);
       const backup = typedPath(folder);
       try {
         const aside = await restoreBackup(backup, config.dataDir);

@@ -45,16 +45,19 @@ export class Metrics {
 
   constructor(config: Config, store: Store) {
     collectDefaultMetrics({ register: this.registry, prefix: 'nutrivora_' });
-    const file = path.join(store.dataDir, DATABASE_FILE);
-    const size = (name: string) => fs.statSync(name, { throwIfNoEntry: false })?.size ?? 0;
-    new Gauge({
-      name: 'nutrivora_database_bytes',
-      help: 'Size of the database file with its write-ahead log',
-      registers: [this.registry],
-      collect() {
-        this.set(size(file) + size(`${file}-wal`));
-      },
-    });
+    // PostgreSQL's own monitoring tells its size.
+    if (store.engine === 'sqlite') {
+      const file = path.join(store.dataDir, DATABASE_FILE);
+      const size = (name: string) => fs.statSync(name, { throwIfNoEntry: false })?.size ?? 0;
+      new Gauge({
+        name: 'nutrivora_database_bytes',
+        help: 'Size of the database file with its write-ahead log',
+        registers: [this.registry],
+        collect() {
+          this.set(size(file) + size(`${file}-wal`));
+        },
+      });
+    }
     new Gauge({
       name: 'nutrivora_push_outbox',
       help: 'Notifications to phones waiting in the outbox to be sent',

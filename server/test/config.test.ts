@@ -51,9 +51,19 @@ test('settings that are not numbers in range are refused at start', () => {
     { PUSH_URL: 'ftp://push.example/' },
     { PRACTICE_TIME_ZONE: 'Mars/Olympus' },
     { PUSH_RETRY_SECONDS: '0' },
+    { DATABASE_URL: 'mysql://db.example/practice' },
+    { DATABASE_URL: 'postgres://db.example/practice', DATABASE_POOL_SIZE: '0' },
   ]) {
     assert.throws(() => loadConfig(env), JSON.stringify(env));
   }
+});
+
+test('PostgreSQL is named by DATABASE_URL, with a pool of 10 by default, and backs itself up', () => {
+  assert.equal(loadConfig({}).database, null);
+  const url = 'postgresql://nutrivora@db.example:5432/practice?sslmode=verify-full';
+  assert.deepEqual(loadConfig({ DATABASE_URL: url }).database, { url, poolSize: 10 });
+  assert.equal(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '40' }).database?.poolSize, 40);
+  assert.throws(() => loadConfig({ DATABASE_URL: url, BACKUP_DIR: '/var/backups' }), /pg_dump/);
 });
 
 test('notifications: on by default, to Expo, without the text, in the practice’s own zone', () => {

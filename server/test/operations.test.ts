@@ -1,4 +1,4 @@
-import { sqliteOnly } from './engine';
+import { sqliteOnly, TEST_ENGINE } from './engine';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -167,6 +167,17 @@ describe('backup and restore', { skip: sqliteOnly }, () => {
   });
 });
 
+// Refused before any connection is tried: the address need not answer.
+test("on PostgreSQL the console refuses backup and restore, naming PostgreSQL's own tools", async () => {
+  const dataDir = tempDir();
+  const env = { DATABASE_URL: 'postgres://nutrivora@127.0.0.1:1/practice' };
+  for (const command of ['backup', 'restore']) {
+    const { code, stderr } = await runConsole(dataDir, [command, tempDir()], undefined, env);
+    assert.equal(code, 1, command);
+    assert.match(stderr, /pg_dump/, command);
+  }
+});
+
 describe('health and metrics', () => {
   test('/healthz answers 200 while the data folder is writable, 503 with what failed', async () => {
     const dataDir = tempDir();
@@ -199,11 +210,12 @@ describe('health and metrics', () => {
       'nutrivora_http_requests_total{route="/healthz",method="GET",status="200"} 1',
       'nutrivora_http_request_duration_seconds_bucket',
       'nutrivora_live_streams 0',
-      'nutrivora_database_bytes',
       'nutrivora_push_outbox 0',
     ]) {
       assert.ok(text.includes(name), name);
     }
+    // The size of SQLite's file; PostgreSQL's own monitoring tells its database's.
+    assert.equal(text.includes('nutrivora_database_bytes'), TEST_ENGINE === 'sqlite');
 
     // Through a proxy on this machine the request is not this machine's own.
     const proxied = { 'x-forwarded-for': '203.0.113.9' };
