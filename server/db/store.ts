@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import { auditTable, type AuditTable } from './audit';
 import { calendarTable, type CalendarTable } from './calendar';
-import { chatTables, type ChatTables } from './chat';
+import { chatTables, type ChatTables, type NewMessage } from './chat';
 import { clientsTable, type ClientsTable } from './clients';
 import type { Async } from './engine';
 import { failuresTable, type FailuresTable } from './failures';
@@ -14,6 +14,7 @@ import type { Report } from './migrations';
 import { notesTable, type NotesTable } from './notes';
 import { openDatabase } from './open';
 import { pushTables, type PushTables } from './push';
+import { signal } from './signal';
 import { recordsTables, type RecordsTables } from './records';
 import { signaturesTable, type SignaturesTable } from './signatures';
 import { staffTables, type StaffTables } from './staff';
@@ -51,6 +52,12 @@ export interface Store {
    * that the transactions of every server process that take it run one after another.
    */
   lock(name: string): Promise<void>;
+  /**
+   * Calls `listener` soon after new messages are stored: by any server process on PostgreSQL,
+   * by this one on SQLite (whose other writers, such as the console, go untold). Also called
+   * when messages may have gone untold, as after a lost connection. Gives what stops it.
+   */
+  onNewMessages(listener: () => void): () => void;
   /** Resolves once the database has answered a query. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -75,8 +82,14 @@ export function sqliteOf(store: Store): Database {
  * transaction of another chain of calls is open or waiting: then it waits its turn, and so cannot
  * become part of a transaction that is not its own.
  */
+interface Open {
+  savepoints: number;
+  /** What waits for the transaction to be committed. */
+  committed: (() => void)[];
+}
+
 function turns(db: Database) {
-  const inside = new AsyncLocalStorage<{ savepoints: number }>();
+  const inside = new AsyncLocalStorage<Open>();
   let waiting = 0;
   let last: Promise<unknown> = Promise.resolve();
 
@@ -100,7 +113,7 @@ function turns(db: Database) {
     }
   }
 
-  async function part<T>(open: { savepoints: number }, work: () => Promise<T>): Promise<T> {
+  async function part<T>(open: Open, work: () => Promise<T>): Promise<T> {
     const name = `part_${++open.savepoints}`;
     db.exec(`SAVEPOINT ${name}`);
     try {
@@ -120,9 +133,11 @@ function turns(db: Database) {
     return inTurn(async () => {
       // Immediate: the write lock is taken at once, so the console's writes wait for it.
       db.exec('BEGIN IMMEDIATE');
+      const open: Open = { savepoints: 0, committed: [] };
       try {
-        const result = await inside.run({ savepoints: 0 }, work);
+        const result = await inside.run(open, work);
         db.exec('COMMIT');
+        for (const then of open.committed) then();
         return result;
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
@@ -142,7 +157,20 @@ function turns(db: Database) {
     ) as Async<T>;
   }
 
-  return { whenFree, transaction, offer, inTransaction: () => inside.getStore() !== undefined };
+  /** Runs `then` once what was written so far is committed: at once outside a transaction. */
+  function afterCommit(then: () => void): void {
+    const open = inside.getStore();
+    if (open) open.committed.push(then);
+    else then();
+  }
+
+  return {
+    whenFree,
+    transaction,
+    offer,
+    afterCommit,
+    inTransaction: () => inside.getStore() !== undefined,
+  };
 }
 
 /**
@@ -152,20 +180,34 @@ function turns(db: Database) {
 export function openStore(dataDir: string, report: Report = console.warn): SqliteStore {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DATABASE_FILE), report);
-  const { whenFree, transaction, offer, inTransaction } = turns(db);
+  const { whenFree, transaction, offer, afterCommit, inTransaction } = turns(db);
   const chat = chatTables(db, whenFree);
+  const news = signal();
+  /** `write`, telling of the new message once it is committed. */
+  const telling =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      const written = await write(...args);
+      afterCommit(news.tell);
+      return written;
+    };
+  const chatOffered = offer({
+    ...chat,
+    // Within a transaction a message is written as a part of it, not with the others.
+    sendMessage: (message: NewMessage) =>
+      inTransaction() ? Promise.resolve(chat.addMessage(message)) : chat.sendMessage(message),
+  });
   return {
     engine: 'sqlite',
     db,
     dataDir,
     clients: offer(clientsTable(db)),
     records: offer(recordsTables(db)),
-    chat: offer({
-      ...chat,
-      // Within a transaction a message is written as a part of it, not with the others.
-      sendMessage: (message) =>
-        inTransaction() ? Promise.resolve(chat.addMessage(message)) : chat.sendMessage(message),
-    }),
+    chat: {
+      ...chatOffered,
+      addMessage: telling(chatOffered.addMessage),
+      sendMessage: telling(chatOffered.sendMessage),
+    },
     uploads: offer(uploadsTable(db)),
     failures: offer(failuresTable(db, 'sign_in_failures')),
     attempts: offer(failuresTable(db, 'address_attempts')),
@@ -179,6 +221,7 @@ export function openStore(dataDir: string, report: Report = console.warn): Sqlit
     transaction,
     // A transaction holds SQLite's one write lock from its start.
     lock: async () => {},
+    onNewMessages: news.listen,
     ping: () => whenFree(() => void db.prepare('SELECT 1').get()),
     close: () => whenFree(() => void db.close()),
   };
