@@ -108,31 +108,29 @@ async function practiceOn(a: Process, b: Process, env: Record<string, string>) {
 }
 
 describe('two server processes on one database', () => {
-  test('a message stored by either process reaches the live streams of the other at once', async (t: TestContext) => {
+  test('a message stored by either process reaches a live stream of the other within a second', async (t: TestContext) => {
     const { a, b, env } = await twoProcesses();
     const { clients, room, cookie } = await practiceOn(a, b, env);
-    const staffOnA = new StaffBrowser(a.url);
-    assert.equal((await staffOnA.signIn(LOGIN, PASSWORD)).location, '/staff/clients');
-    await staffOnA.get(`staff/rooms/${room}`);
     // A stream on each, so that each process listens.
     await liveStream(a, cookie);
     const streamOnB = await liveStream(b, cookie);
 
     let sent = 0;
-    const newestId = async () => withTestStore(env, async (store) => store.staff.newestMessageId());
+    /** The staff's replies on a room page of the process: each gives the new message's id. */
+    const repliesOn = async (server: Process) => {
+      const browser = new StaffBrowser(server.url);
+      assert.equal((await browser.signIn(LOGIN, PASSWORD)).location, '/staff/clients');
+      await browser.get(`staff/rooms/${room}`);
+      return async () => {
+        const form = new FormData();
+        form.append('text', `reply ${++sent}`);
+        assert.equal((await browser.postMultipart(`staff/rooms/${room}/reply`, form)).status, 303);
+        return withTestStore(env, async (store) => store.staff.newestMessageId());
+      };
+    };
     const ways: [string, () => Promise<number>][] = [
-      [
-        'a staff reply on a page of A',
-        async () => {
-          const form = new FormData();
-          form.append('text', `reply ${++sent}`);
-          assert.equal(
-            (await staffOnA.postMultipart(`staff/rooms/${room}/reply`, form)).status,
-            303,
-          );
-          return newestId();
-        },
-      ],
+      ['a staff reply on a page of A', await repliesOn(a)],
+      ['a staff reply on a page of B, whose stream it is', await repliesOn(b)],
       [
         'a client message sent to A',
         async () => (await clientSays(a, clients[0].token, room, `to A ${++sent}`)).body.id,
