@@ -14,8 +14,8 @@ import type { Report } from './migrations';
 import { notesTable, type NotesTable } from './notes';
 import { openDatabase } from './open';
 import { pushTables, type PushTables } from './push';
-import { signal } from './signal';
 import { recordsTables, type RecordsTables } from './records';
+import { signal } from './signal';
 import { signaturesTable, type SignaturesTable } from './signatures';
 import { staffTables, type StaffTables } from './staff';
 import { templatesTable, type TemplatesTable } from './templates';
@@ -77,17 +77,17 @@ export function sqliteOf(store: Store): Database {
   return (store as SqliteStore).db;
 }
 
+/** An open transaction: its savepoints, and what waits for it to be committed. */
+interface Open {
+  savepoints: number;
+  committed: (() => void)[];
+}
+
 /**
  * One connection's turns. SQLite answers on the calling thread, so a call runs at once, unless a
  * transaction of another chain of calls is open or waiting: then it waits its turn, and so cannot
  * become part of a transaction that is not its own.
  */
-interface Open {
-  savepoints: number;
-  /** What waits for the transaction to be committed. */
-  committed: (() => void)[];
-}
-
 function turns(db: Database) {
   const inside = new AsyncLocalStorage<Open>();
   let waiting = 0;

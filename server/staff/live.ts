@@ -35,6 +35,7 @@ export class MessageFeed {
   private timer: NodeJS.Timeout | null = null;
   private stopTold: (() => void) | null = null;
   private ticks = 0;
+  private ticking = false;
   /** The read under way, and whether another was asked for while it ran. */
   private reading: Promise<void> | null = null;
   private again = false;
@@ -87,18 +88,27 @@ export class MessageFeed {
     }
   }
 
-  /** One look: the listeners whose session ended are let go, the rest hear of new messages. */
+  /**
+   * One look: the listeners whose session ended are let go, the rest hear of new messages. A
+   * look still under way when the next is due (a slow database) lets that one pass.
+   */
   async tick(): Promise<void> {
-    this.ticks++;
-    for (const listener of [...this.listeners]) {
-      if (!(await listener.live())) {
-        listener.end();
-        this.remove(listener);
+    if (this.ticking) return;
+    this.ticking = true;
+    try {
+      this.ticks++;
+      for (const listener of [...this.listeners]) {
+        if (!(await listener.live())) {
+          listener.end();
+          this.remove(listener);
+        }
       }
-    }
-    if (this.ticks % this.readEvery === 0) await this.read();
-    if (this.ticks % this.heartbeatEvery === 0) {
-      for (const listener of this.listeners) listener.heartbeat();
+      if (this.ticks % this.readEvery === 0) await this.read();
+      if (this.ticks % this.heartbeatEvery === 0) {
+        for (const listener of this.listeners) listener.heartbeat();
+      }
+    } finally {
+      this.ticking = false;
     }
   }
 
