@@ -18,6 +18,7 @@ import { notesTable, type NotesTable } from './notes';
 import { openDatabase } from './open';
 import { pushTables, type PushTables } from './push';
 import { recordsTables, type RecordsTables } from './records';
+import { signal } from './signal';
 import { signaturesTable, type SignaturesTable } from './signatures';
 import { staffTables, type StaffTables } from './staff';
 import { templatesTable, type TemplatesTable } from './templates';
@@ -56,6 +57,12 @@ export interface Store {
    * that the transactions of every server process that take it run one after another.
    */
   lock(name: string): Promise<void>;
+  /**
+   * Calls `listener` soon after new messages are stored: by any server process on PostgreSQL,
+   * by this one on SQLite (whose other writers, such as the console, go untold). Also called
+   * when messages may have gone untold, as after a lost connection. Gives what stops it.
+   */
+  onNewMessages(listener: () => void): () => void;
   /** Resolves once the database has answered a query. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -75,13 +82,19 @@ export function sqliteOf(store: Store): Database {
   return (store as SqliteStore).db;
 }
 
+/** An open transaction: its savepoints, and what waits for it to be committed. */
+interface Open {
+  savepoints: number;
+  committed: (() => void)[];
+}
+
 /**
  * One connection's turns. SQLite answers on the calling thread, so a call runs at once, unless a
  * transaction of another chain of calls is open or waiting: then it waits its turn, and so cannot
  * become part of a transaction that is not its own.
  */
 function turns(db: Database) {
-  const inside = new AsyncLocalStorage<{ savepoints: number }>();
+  const inside = new AsyncLocalStorage<Open>();
   let waiting = 0;
   let last: Promise<unknown> = Promise.resolve();
 
@@ -105,7 +118,7 @@ function turns(db: Database) {
     }
   }
 
-  async function part<T>(open: { savepoints: number }, work: () => Promise<T>): Promise<T> {
+  async function part<T>(open: Open, work: () => Promise<T>): Promise<T> {
     const name = `part_${++open.savepoints}`;
     db.exec(`SAVEPOINT ${name}`);
     try {
@@ -125,9 +138,11 @@ function turns(db: Database) {
     return inTurn(async () => {
       // Immediate: the write lock is taken at once, so the console's writes wait for it.
       db.exec('BEGIN IMMEDIATE');
+      const open: Open = { savepoints: 0, committed: [] };
       try {
-        const result = await inside.run({ savepoints: 0 }, work);
+        const result = await inside.run(open, work);
         db.exec('COMMIT');
+        for (const then of open.committed) then();
         return result;
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
@@ -147,7 +162,20 @@ function turns(db: Database) {
     ) as Async<T>;
   }
 
-  return { whenFree, transaction, offer, inTransaction: () => inside.getStore() !== undefined };
+  /** Runs `then` once what was written so far is committed: at once outside a transaction. */
+  function afterCommit(then: () => void): void {
+    const open = inside.getStore();
+    if (open) open.committed.push(then);
+    else then();
+  }
+
+  return {
+    whenFree,
+    transaction,
+    offer,
+    afterCommit,
+    inTransaction: () => inside.getStore() !== undefined,
+  };
 }
 
 /**
@@ -157,8 +185,18 @@ function turns(db: Database) {
 export function openStore(dataDir: string, report: Report = console.warn): SqliteStore {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DATABASE_FILE), report);
-  const { whenFree, transaction, offer, inTransaction } = turns(db);
-  const chat = offer(chatTables(db));
+  const { whenFree, transaction, offer, afterCommit, inTransaction } = turns(db);
+  const news = signal();
+  /** `write`, telling of the new message once it is committed. */
+  const telling =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      const written = await write(...args);
+      afterCommit(news.tell);
+      return written;
+    };
+  const offered = offer(chatTables(db));
+  const chat = { ...offered, addMessage: telling(offered.addMessage) };
   return {
     engine: 'sqlite',
     db,
@@ -180,6 +218,7 @@ export function openStore(dataDir: string, report: Report = console.warn): Sqlit
     transaction,
     // A transaction holds SQLite's one write lock from its start.
     lock: async () => {},
+    onNewMessages: news.listen,
     ping: () => whenFree(() => void db.prepare('SELECT 1').get()),
     close: () => whenFree(() => void db.close()),
   };

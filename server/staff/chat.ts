@@ -27,8 +27,13 @@ import { need } from './roles';
 import { staffTexts, type Language } from './strings';
 
 const ROOMS_PAGE_SIZE = 30;
-/** How often the open staff pages are told of new messages. */
+/** How often the open staff pages' sessions are checked. */
 const LIVE_INTERVAL_MS = 1000;
+/**
+ * How often the live feed reads new messages it was not told of. Only PostgreSQL tells of those
+ * of the other server processes; on SQLite, the console's writes are found by this read alone.
+ */
+const UNTOLD_READ_MS = { sqlite: 1000, postgres: 10_000 };
 
 /**
  * A message as a staff page shows it. Pictures are drawn only from this server and from the
@@ -61,7 +66,12 @@ const messageHtml = (
 export const chatPages: RouteGroup<Services & PageContext> = async (app, context) => {
   const { config, store, uploads: slots, streamLimits: limits } = context;
   // A quiet stream hears from the server well within the time an idle connection is kept.
-  const feed = new MessageFeed(store, LIVE_INTERVAL_MS, Math.min(15_000, config.idleTimeoutMs / 2));
+  const feed = new MessageFeed(
+    store,
+    LIVE_INTERVAL_MS,
+    Math.min(15_000, config.idleTimeoutMs / 2),
+    UNTOLD_READ_MS[store.engine],
+  );
   const streams = new StreamCount(limits.perSession, limits.inAll);
   app.addHook('preClose', async () => feed.close());
   app.addHook('onRequest', need('chat'));
@@ -196,6 +206,15 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
         .type('text/plain; charset=utf-8')
         .send('Too many live pages are open; close some and reload');
     }
+    // Where the stream starts is read before it is answered: a page that has its answer is
+    // counted and told of every message from then on.
+    let after: number;
+    try {
+      after = await feed.startAfter(seen);
+    } catch (error) {
+      release();
+      throw error;
+    }
 
     reply.hijack();
     const out = reply.raw;
@@ -222,7 +241,7 @@ export const chatPages: RouteGroup<Services & PageContext> = async (app, context
     push('retry: 3000\n\n');
     const staff = request.staff!.id;
     const stop = feed.add({
-      after: await feed.startAfter(seen),
+      after,
       staff,
       live: async () =>
         (await store.staff.bySession(session, Date.now())) !== undefined && !out.destroyed,

@@ -26,24 +26,33 @@ export interface Listener {
 const BATCH = 200;
 
 /**
- * Tells the open staff pages of new messages. It looks at the database on a short interval while
- * a page listens, so messages from every source are seen: the app, the staff pages, the console
- * in another process.
+ * Tells the open staff pages of new messages. It reads them as soon as the store tells of new
+ * ones, and also every few looks, for those it is not told of (on SQLite, the console's in
+ * another process). Each look, on a short interval, lets go of the pages whose session has ended.
  */
 export class MessageFeed {
   private readonly listeners = new Set<Listener>();
   private timer: NodeJS.Timeout | null = null;
+  private stopTold: (() => void) | null = null;
   private ticks = 0;
+  private ticking = false;
+  /** The read under way, and whether another was asked for while it ran. */
+  private reading: Promise<void> | null = null;
+  private again = false;
 
   /** Looks between two heartbeats, which keep a quiet stream from being closed as idle. */
   private readonly heartbeatEvery: number;
+  /** Looks between two reads not told of. */
+  private readonly readEvery: number;
 
   constructor(
     private readonly store: Store,
     private readonly intervalMs: number,
     heartbeatMs: number,
+    readMs: number,
   ) {
     this.heartbeatEvery = Math.max(1, Math.floor(heartbeatMs / intervalMs));
+    this.readEvery = Math.max(1, Math.round(readMs / intervalMs));
   }
 
   /** The id to start a new listener after: the one its page saw, within a batch of the newest. */
@@ -56,6 +65,9 @@ export class MessageFeed {
     this.listeners.add(listener);
     // A round that fails is read again at the next tick.
     this.timer ??= setInterval(() => void this.tick().catch(() => {}), this.intervalMs);
+    this.stopTold ??= this.store.onNewMessages(() => void this.read().catch(() => {}));
+    // What came since the listener's start, which nothing may tell of again.
+    void this.read().catch(() => {});
     return () => this.remove(listener);
   }
 
@@ -71,18 +83,59 @@ export class MessageFeed {
     if (this.listeners.size === 0 && this.timer) {
       clearInterval(this.timer);
       this.timer = null;
+      this.stopTold?.();
+      this.stopTold = null;
     }
   }
 
-  /** One look: every listener gets the messages after its own `after`. */
+  /**
+   * One look: the listeners whose session ended are let go, the rest hear of new messages. A
+   * look still under way when the next is due (a slow database) lets that one pass.
+   */
   async tick(): Promise<void> {
-    this.ticks++;
-    for (const listener of [...this.listeners]) {
-      if (!(await listener.live())) {
-        listener.end();
-        this.remove(listener);
+    if (this.ticking) return;
+    this.ticking = true;
+    try {
+      this.ticks++;
+      for (const listener of [...this.listeners]) {
+        if (!(await listener.live())) {
+          listener.end();
+          this.remove(listener);
+        }
       }
+      if (this.ticks % this.readEvery === 0) await this.read();
+      if (this.ticks % this.heartbeatEvery === 0) {
+        for (const listener of this.listeners) listener.heartbeat();
+      }
+    } finally {
+      this.ticking = false;
     }
+  }
+
+  /**
+   * Tells every listener of the messages after its own `after`. One read runs at a time; one
+   * asked for meanwhile runs after it, for what was stored since it began.
+   */
+  read(): Promise<void> {
+    if (this.reading) {
+      this.again = true;
+      return this.reading;
+    }
+    const reading = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.readOnce();
+        } while (this.again);
+      } finally {
+        this.reading = null;
+      }
+    })();
+    this.reading = reading;
+    return reading;
+  }
+
+  private async readOnce(): Promise<void> {
     if (this.listeners.size === 0) return;
     const from = Math.min(...[...this.listeners].map((listener) => listener.after));
     const rows = await this.store.staff.messagesAfter(from, BATCH);
@@ -92,8 +145,9 @@ export class MessageFeed {
         if (row.id > listener.after) listener.send(await this.event(row, listener.staff));
       }
       if (rows.length) listener.after = Math.max(listener.after, rows[rows.length - 1].id);
-      if (this.ticks % this.heartbeatEvery === 0) listener.heartbeat();
     }
+    // A full batch may not be all: the rest is read at once.
+    if (rows.length === BATCH) this.again = true;
   }
 
   private async event(row: MessageRow, staff: number): Promise<MessageEvent> {

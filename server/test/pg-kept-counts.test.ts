@@ -147,8 +147,9 @@ describe(
         .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
         .pluck()
         .all();
+      // PostgreSQL alone tells the other server processes of new messages.
       const { rows } = await pool.query(
-        'SELECT tgname FROM pg_trigger WHERE NOT tgisinternal ORDER BY tgname',
+        "SELECT tgname FROM pg_trigger WHERE NOT tgisinternal AND tgname <> 'message_added_notice' ORDER BY tgname",
       );
       assert.deepEqual(
         rows.map((row) => row.tgname),

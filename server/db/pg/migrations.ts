@@ -422,6 +422,17 @@ const steps: string[] = [
   DROP INDEX rooms_by_activity;
   CREATE INDEX rooms_by_activity ON rooms ((COALESCE(last_message_at, created_at) COLLATE "C"), id);
   `,
+  // Each new message is told of, by its id, to the server processes listening: at its commit, and
+  // not at all when it is rolled back.
+  `
+  CREATE FUNCTION message_added_notice() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('nutrivora_messages', NEW.id::text);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER message_added_notice AFTER INSERT ON messages
+  FOR EACH ROW EXECUTE FUNCTION message_added_notice();
+  `,
 ];
 
 /** The practice's tables, each after those its keys refer to. */

@@ -15,7 +15,7 @@ const types = {
 };
 
 /** How long a connection may take before it counts as failed: a host may answer nothing. */
-const CONNECT_TIMEOUT_MS = 30_000;
+export const CONNECT_TIMEOUT_MS = 30_000;
 
 /**
  * Connections to the PostgreSQL database at `url`, at most `max` at once. TLS and its checks

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 
 import { databasePictures } from '../../images/database';
+import { signal } from '../signal';
 import type { Store } from '../store';
 import { pgAuditTable } from './audit';
 import { pgCalendarTable } from './calendar';
 import { pgChatTables } from './chat';
 import { pgClientsTable } from './clients';
 import { pgFailuresTable } from './failures';
+import { listenForMessages } from './listen';
 import { migratePostgres } from './migrations';
 import { pgNotesTable } from './notes';
 import { openPool } from './pool';
@@ -44,6 +46,9 @@ export async function openPostgresStore(
     throw error;
   }
   const sql = sqlOn(pool);
+  // The listening connection is made for the first listener: a console run needs none.
+  const news = signal();
+  let stopListening: (() => Promise<void>) | undefined;
   return {
     engine: 'postgres',
     sql,
@@ -69,6 +74,13 @@ export async function openPostgresStore(
     ping: async () => {
       await sql.run('SELECT 1');
     },
-    close: () => pool.end(),
+    onNewMessages(listener) {
+      stopListening ??= listenForMessages(url, news.tell);
+      return news.listen(listener);
+    },
+    close: async () => {
+      await stopListening?.();
+      await pool.end();
+    },
   };
 }
