@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { Async } from './engine';
 
 export interface UploadRow {
-  /** Below the server root, e.g. "uploads/images/<name>.png"; also below the data folder. */
+  /**
+   * Below the server root, e.g. "uploads/images/<name>.png": also the name its bytes are kept
+   * by in the picture store.
+   */
   path: string;
   content_type: string;
   width: number;
