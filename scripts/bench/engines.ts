@@ -13,8 +13,18 @@ import path from 'node:path';
 
 import { createDatabase, postgresPrograms, startCluster } from '../../server/test/postgres';
 import { LoadGenerator } from './load';
-import { MEASURE_MS, WARM_UP_MS, percentile, scenarioBodies, ServerProcess } from './server';
-import { median, spread } from './stats';
+import {
+  addWindow,
+  MEASURE_MS,
+  newSample,
+  rate,
+  latency,
+  scenarioBodies,
+  ServerProcess,
+  WARM_UP_MS,
+  type Sample,
+} from './server';
+import { median } from './stats';
 
 const CONNECTIONS = 64;
 const GENERATOR_PROCESSES = 4;
@@ -22,13 +32,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ROOMS = [1_000, 100_000];
 const ENGINES = ['SQLite', 'PostgreSQL'] as const;
 type Engine = (typeof ENGINES)[number];
-
-interface Sample {
-  perSecond: number[];
-  p50: number[];
-  p99: number[];
-  failures: number;
-}
 
 export interface EngineFigures {
   conditions: string;
@@ -44,8 +47,6 @@ async function postgresServer() {
   if (!bin) throw new Error('No PostgreSQL here: install it, or give BENCH_DATABASE_URL');
   return startCluster(bin, { durable: true });
 }
-
-const sample = (): Sample => ({ perSecond: [], p50: [], p99: [], failures: 0 });
 
 export async function enginesBench(): Promise<EngineFigures> {
   const loadAtStart = os.loadavg()[0];
@@ -71,7 +72,7 @@ export async function enginesBench(): Promise<EngineFigures> {
       names.map((name) => ({
         name,
         messages,
-        samples: { SQLite: sample(), PostgreSQL: sample() },
+        samples: { SQLite: newSample(), PostgreSQL: newSample() },
       })),
     );
     for (let round = 0; round < ROUNDS; round++) {
@@ -91,11 +92,7 @@ export async function enginesBench(): Promise<EngineFigures> {
               measureMs: MEASURE_MS,
             }),
           );
-          const figures = scenario.samples[engine];
-          figures.perSecond.push(result.answers / (MEASURE_MS / 1000));
-          figures.p50.push(percentile(result.latencies, 50));
-          figures.p99.push(percentile(result.latencies, 99));
-          figures.failures += result.failures;
+          addWindow(scenario.samples[engine], result);
         }
       }
     }
@@ -120,10 +117,7 @@ export async function enginesBench(): Promise<EngineFigures> {
 export const engineRatio = ({ samples }: EngineFigures['scenarios'][number]) =>
   median(samples.PostgreSQL.perSecond) / median(samples.SQLite.perSecond);
 
-const rate = (s: Sample) =>
-  `${median(s.perSecond).toFixed(0)} ±${spread(s.perSecond)}` +
-  (s.failures ? ` (${s.failures} failed)` : '');
-const latency = (s: Sample) => `${median(s.p50).toFixed(1)} / ${median(s.p99).toFixed(1)}`;
+const rateOf = (s: Sample) => rate(s) + (s.failures ? ` (${s.failures} failed)` : '');
 
 /** The figures as a Markdown table, side by side. */
 export function enginesReport(figures: EngineFigures): string[] {
@@ -135,8 +129,8 @@ export function enginesReport(figures: EngineFigures): string[] {
   ];
   for (const s of figures.scenarios) {
     lines.push(
-      `| ${s.name} | ${s.messages.toLocaleString('en')} messages | ${rate(s.samples.SQLite)} | ` +
-        `${rate(s.samples.PostgreSQL)} | ${latency(s.samples.SQLite)} | ${latency(s.samples.PostgreSQL)} | ` +
+      `| ${s.name} | ${s.messages.toLocaleString('en')} messages | ${rateOf(s.samples.SQLite)} | ` +
+        `${rateOf(s.samples.PostgreSQL)} | ${latency(s.samples.SQLite)} | ${latency(s.samples.PostgreSQL)} | ` +
         `${engineRatio(s).toFixed(2)}× |`,
     );
   }

@@ -15,14 +15,18 @@ import { DEMO_CLIENT, DEMO_STAFF } from '../../server/demo';
 import { OLD_PRACTICE } from '../../server/growth';
 import { LoadGenerator, type LoadPlan } from './load';
 import {
+  addWindow,
+  latency,
   MEASURE_MS,
-  WARM_UP_MS,
-  percentile,
+  newSample,
+  rate,
   scenarioBodies,
   ServerProcess,
+  WARM_UP_MS,
+  type Sample,
   type Served,
 } from './server';
-import { median, spread } from './stats';
+import { median } from './stats';
 
 const CONNECTIONS = 64;
 const GENERATOR_PROCESSES = 4;
@@ -62,13 +66,6 @@ function growthScenarios(served: Served): { name: string; request: Request }[] {
     { name: 'staff: rooms with unread counts', request: staffPage('/staff/rooms') },
     { name: 'staff: search of a name', request: staffPage('/staff/clients?q=Mona') },
   ];
-}
-
-interface Sample {
-  perSecond: number[];
-  p50: number[];
-  p99: number[];
-  failures: number;
 }
 
 /**
@@ -112,8 +109,6 @@ export interface GrowthFigures {
   rssBytes: { demo: number; old: number };
 }
 
-const sample = (): Sample => ({ perSecond: [], p50: [], p99: [], failures: 0 });
-
 export async function growthBench(): Promise<GrowthFigures> {
   const dirs = ['demo', 'old'].map((kind) =>
     fs.mkdtempSync(path.join(os.tmpdir(), `nutrivora-bench-growth-${kind}-`)),
@@ -128,7 +123,7 @@ export async function growthBench(): Promise<GrowthFigures> {
       demo: request,
       old: onOld[n].request,
     }));
-    const scenarios = plans.map(({ name }) => ({ name, demo: sample(), old: sample() }));
+    const scenarios = plans.map(({ name }) => ({ name, demo: newSample(), old: newSample() }));
     const rss = { demo: 0, old: 0 };
     for (let round = 0; round < ROUNDS; round++) {
       for (const [n, plan] of plans.entries()) {
@@ -145,11 +140,7 @@ export async function growthBench(): Promise<GrowthFigures> {
               measureMs: MEASURE_MS,
             }),
           );
-          const figures = scenarios[n][size];
-          figures.perSecond.push(result.answers / (MEASURE_MS / 1000));
-          figures.p50.push(percentile(result.latencies, 50));
-          figures.p99.push(percentile(result.latencies, 99));
-          figures.failures += result.failures;
+          addWindow(scenarios[n][size], result);
           rss[size] = Math.max(rss[size], server.rssBytes);
         }
       }
@@ -193,8 +184,6 @@ export const growthRatio = ({ demo, old }: { demo: Sample; old: Sample }) =>
   median(demo.perSecond) / median(old.perSecond);
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const rate = (s: Sample) => `${median(s.perSecond).toFixed(0)} ±${spread(s.perSecond)}`;
-const latency = (s: Sample) => `${median(s.p50).toFixed(1)} / ${median(s.p99).toFixed(1)}`;
 
 /** The figures as a Markdown table, with each ratio against the goal. */
 export function growthReport(figures: GrowthFigures): string[] {

@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Served } from '../../server/bench';
-import { LoadGenerator } from './load';
+import { LoadGenerator, type LoadCount } from './load';
 import { median, spread } from './stats';
 
 const CONNECTIONS = 64;
@@ -129,6 +129,28 @@ export interface ServerFigures {
 
 export const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
+
+/** One server's figures for one request, window after window. */
+export interface Sample {
+  perSecond: number[];
+  p50: number[];
+  p99: number[];
+  failures: number;
+}
+
+export const newSample = (): Sample => ({ perSecond: [], p50: [], p99: [], failures: 0 });
+
+/** Adds a measured window's answers to the sample. */
+export function addWindow(sample: Sample, window: LoadCount): void {
+  sample.perSecond.push(window.answers / (MEASURE_MS / 1000));
+  sample.p50.push(percentile(window.latencies, 50));
+  sample.p99.push(percentile(window.latencies, 99));
+  sample.failures += window.failures;
+}
+
+/** The sample's requests per second, and its p50 / p99 in ms, as the reports write them. */
+export const rate = (s: Sample) => `${median(s.perSecond).toFixed(0)} ±${spread(s.perSecond)}`;
+export const latency = (s: Sample) => `${median(s.p50).toFixed(1)} / ${median(s.p99).toFixed(1)}`;
 
 export async function serverBench(): Promise<ServerFigures> {
   const loadAtStart = os.loadavg()[0];

@@ -128,10 +128,10 @@ export function clientsTable(db: Database) {
       dropSessionsOf.run(id);
     },
 
-    /** Spends the one sign-in of a password the practice set; false when it was spent already. */
     /** Whether any client is registered. */
     any: () => anyClient.get() !== undefined,
 
+    /** Spends the one sign-in of a password the practice set; false when it was spent already. */
     useTemporaryPassword: (id: number) => useOnce.run(id).changes > 0,
   };
 }

@@ -66,7 +66,7 @@ const unreadOfClientSql = (client: string) => `(SELECT COALESCE(SUM(${unreadOfRo
   FROM room_members rm JOIN rooms r ON r.id = rm.room_id WHERE rm.client_id = ${client})`;
 
 /** The newest activity of the room `r` or the client `c`, as their `…_by_activity` index has it. */
-const activityOf = (row: 'r' | 'c') => `COALESCE(${row}.last_message_at, ${row}.created_at)`;
+export const activityOf = (row: 'r' | 'c') => `COALESCE(${row}.last_message_at, ${row}.created_at)`;
 
 const selectRoom = `
   SELECT r.id AS room_id, r.title, c.id AS client_id, c.name AS client_name,
@@ -75,7 +75,7 @@ const selectRoom = `
   LEFT JOIN clients c ON c.id = (SELECT MIN(client_id) FROM room_members WHERE room_id = r.id)`;
 
 /** Turns typed text into a LIKE pattern that matches it anywhere, wildcards taken literally. */
-const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 /**
  * The staff's accounts and sessions, and the practice's view over every client: the lists of

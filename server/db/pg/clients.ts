@@ -93,11 +93,11 @@ export function pgClientsTable(sql: Sql): ClientsTable {
       );
     },
 
-    // One statement: of two at once, the second finds the password spent and changes nothing.
     any: async () =>
       (await sql.one('SELECT 1 FROM clients WHERE id = (SELECT MIN(id) FROM clients)')) !==
       undefined,
 
+    // One statement: of two at once, the second finds the password spent and changes nothing.
     useTemporaryPassword: async (id) =>
       (await sql.run('UPDATE clients SET password_once = 2 WHERE id = $1 AND password_once = 1', [
         id,

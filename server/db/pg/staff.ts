@@ -1,6 +1,14 @@
 import type { MessageRow } from '../chat';
 import { VISIT_FIELDS, visitColumns, type VisitRow } from '../records';
-import type { AppointmentRow, ClientListRow, StaffRoomRow, StaffRow, StaffTables } from '../staff';
+import {
+  activityOf,
+  containsPattern,
+  type AppointmentRow,
+  type ClientListRow,
+  type StaffRoomRow,
+  type StaffRow,
+  type StaffTables,
+} from '../staff';
 import { lockAllCounts, lockRoomCounts } from './counts';
 import { pageOf } from './paging';
 import type { Sql } from './sql';
@@ -16,8 +24,6 @@ const unreadOfRoom = `COALESCE((SELECT unread FROM staff_reads
 const unreadOfClientSql = (client: string) => `(SELECT COALESCE(SUM(${unreadOfRoom}), 0)::bigint
   FROM room_members rm JOIN rooms r ON r.id = rm.room_id WHERE rm.client_id = ${client})`;
 
-/** The newest activity of the room `r` or the client `c`, as their `…_by_activity` index has it. */
-const activityOf = (row: 'r' | 'c') => `COALESCE(${row}.last_message_at, ${row}.created_at)`;
 /** Newest activity first, texts compared byte by byte as SQLite does. */
 const byActivity = (row: 'r' | 'c') => `${activityOf(row)} COLLATE "C" DESC, ${row}.id DESC`;
 
@@ -26,9 +32,6 @@ const selectRoom = `
          ${unreadOfRoom} AS unread, ${activityOf('r')} AS last_activity
   FROM rooms r
   LEFT JOIN clients c ON c.id = (SELECT MIN(client_id) FROM room_members WHERE room_id = r.id)`;
-
-/** Turns typed text into a LIKE pattern that matches it anywhere, wildcards taken literally. */
-const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 /**
  * SQLite's LIKE: letters match in either case, ASCII letters only, which is ILIKE's way under
